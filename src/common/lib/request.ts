@@ -1,0 +1,225 @@
+// The one request client of every screen. It builds the address, adds the
+// session token when asked, signs the parameters, sends the call and turns the
+// answer into one outcome: success with the envelope, failure (after showing
+// the message itself), or no outcome at all when it refused to send or ended
+// the session. Screens attach their work to success only.
+import { platform } from '../../platform'
+import { settings } from '../../settings'
+import { toast } from '../../shell/feedback'
+import { LOGIN_ROUTE } from '../../shell/routes'
+import { openDirect, reLaunch } from '../../shell/stack'
+import { getToken, removeToken } from '../../shell/store'
+import { handle, type Params } from './sign'
+
+export const TIMEOUT_MS = 60_000
+
+/** The answer of every API call; some endpoints add top-level fields beside these. */
+export interface Envelope<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+  [extra: string]: unknown
+}
+
+export interface RequestOptions {
+  url: string
+  data?: Params
+  header?: Record<string, string>
+  method?: 'GET' | 'POST'
+  dataType?: 'json'
+  /** Send the stored session token in header `token`. */
+  token?: boolean
+  /** With `token`: refuse to send when no token is stored. */
+  checkToken?: boolean
+  /** false: no message when the HTTP status is not 200. */
+  toast?: boolean
+}
+
+export type CallOptions = Omit<RequestOptions, 'url' | 'data' | 'method'>
+
+/** Which API a call goes to: 1 the main API, 2 the open-platform API. */
+export const Api = { Main: 1, Oplat: 2 } as const
+export type Api = (typeof Api)[keyof typeof Api]
+
+/**
+ * The pending result of a call. Screens attach their work to success only: a
+ * failure has already been shown by the client, so a chain without a failure
+ * branch does not report it again as an unhandled rejection. A caller that needs
+ * the refused answer (its `code`) still receives it in its failure branch.
+ */
+export class Pending<T> extends Promise<T> {
+  override then<A = T, B = never>(
+    onfulfilled?: ((value: T) => A | PromiseLike<A>) | null,
+    onrejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
+  ): Promise<A | B> {
+    const next = super.then(onfulfilled, onrejected)
+    if (!onrejected) next.catch(() => undefined)
+    return next
+  }
+}
+
+function pending<T>(run: () => Promise<T>): Pending<T> {
+  const result = new Pending<T>((resolve, reject) => {
+    run().then(resolve, reject)
+  })
+  result.catch(() => undefined)
+  return result
+}
+
+/** A call that never settles: the client refused to send it or ended the session. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined)
+}
+
+function bodyMsg(body: unknown): string {
+  if (body && typeof body === 'object' && 'msg' in body) {
+    const msg = (body as { msg: unknown }).msg
+    if (typeof msg === 'string' && msg !== '') return msg
+    if (typeof msg === 'number') return String(msg)
+  }
+  return ''
+}
+
+function bodyCode(body: unknown): number {
+  if (body && typeof body === 'object' && 'code' in body) {
+    const code = (body as { code: unknown }).code
+    if (typeof code === 'number') return code
+    if (typeof code === 'string' && code.trim() !== '') return Number(code)
+  }
+  return Number.NaN
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message
+  if (typeof error === 'string' && error) return error
+  return '请求失败'
+}
+
+function baseUrl(api: Api): string {
+  return api === Api.Oplat ? settings.common.baseUrlOplat : settings.common.baseUrl
+}
+
+export function request<T = unknown>(options: RequestOptions, api: Api = Api.Main): Pending<Envelope<T>> {
+  return pending(() => send<T>(options, api))
+}
+
+async function send<T>(options: RequestOptions, api: Api): Promise<Envelope<T>> {
+  const url = baseUrl(api) + options.url
+  const header: Record<string, string> = { ...settings.common.header, ...options.header }
+  const data: Params = options.data ?? {}
+  const method = options.method ?? settings.common.method
+
+  if (options.token) {
+    const token = getToken()
+    if (options.checkToken && token === '') {
+      toast('请先登陆')
+      reLaunch(LOGIN_ROUTE)
+      return never()
+    }
+    header.token = token
+  }
+  const ext = platform().hostExtConfig()
+  if (ext?.wxappid) header.wxappid = ext.wxappid
+
+  handle(data)
+
+  let response
+  try {
+    response = await platform().request({ url, method, headers: header, data, timeout: TIMEOUT_MS })
+  } catch (error) {
+    toast(failureText(error))
+    throw error
+  }
+
+  const body = response.data
+  if (response.status !== 200) {
+    if (options.toast !== false) toast(bodyMsg(body) || '服务端请求失败')
+    throw body
+  }
+  const code = bodyCode(body)
+  if (code < 0) {
+    // The session is not valid: forget it without a word. Only the open screens
+    // work without a token, so the app starts again at the login screen.
+    removeToken()
+    reLaunch(LOGIN_ROUTE)
+    return never()
+  }
+  if (code === 1001) {
+    toast(bodyMsg(body) || '数据请求失败')
+    removeToken()
+    reLaunch(LOGIN_ROUTE)
+    return never()
+  }
+  if (code !== 1) {
+    toast(bodyMsg(body) || '数据请求失败')
+    throw body
+  }
+  return body as Envelope<T>
+}
+
+export function post<T = unknown>(url: string, data: Params = {}, options: CallOptions = {}): Pending<Envelope<T>> {
+  return request<T>({ ...options, url, data, method: 'POST' }, Api.Main)
+}
+
+export function post_oplat<T = unknown>(url: string, data: Params = {}, options: CallOptions = {}): Pending<Envelope<T>> {
+  return request<T>({ ...options, url, data, method: 'POST' }, Api.Oplat)
+}
+
+export function get<T = unknown>(url: string, data: Params = {}, options: CallOptions = {}): Pending<Envelope<T>> {
+  return request<T>({ ...options, url, data, method: 'GET' }, Api.Main)
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+  token?: boolean
+  checkToken?: boolean
+}
+
+export interface RawAnswer {
+  statusCode: number
+  /** The body as text; the calling screen parses it. */
+  data: string
+}
+
+/** A multipart upload to the main API. The caller signs its own form fields. */
+export function uploads(options: UploadOptions): Pending<RawAnswer> {
+  return pending(() => sendUpload(options))
+}
+
+async function sendUpload(options: UploadOptions): Promise<RawAnswer> {
+  const headers: Record<string, string> = {}
+  if (options.token) {
+    const token = getToken()
+    if (options.checkToken && token === '') {
+      toast('请先登陆')
+      openDirect(LOGIN_ROUTE)
+      return never()
+    }
+    headers.token = token
+  }
+  let response
+  try {
+    response = await platform().upload({
+      url: settings.common.baseUrl + options.url,
+      headers,
+      filePath: options.filePath,
+      name: options.name,
+      formData: options.formData ?? {},
+      timeout: TIMEOUT_MS,
+    })
+  } catch (error) {
+    toast(failureText(error))
+    throw error
+  }
+  if (response.status !== 200) toast('保存失败')
+  return { statusCode: response.status, data: response.data }
+}
+
+/** The signed fields for an upload's form: `nonce_str`, `timestamp` and `sign` of an empty set. */
+export function signedForm(): Record<string, string> {
+  const { nonce_str, timestamp, sign } = handle({})
+  return { nonce_str, timestamp, sign }
+}

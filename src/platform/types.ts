@@ -1,0 +1,95 @@
+// What the app needs of the phone. Screens and shared modules reach the phone
+// only through this interface; the Capacitor implementation serves the native
+// shells and the browser, and tests use a fake that records every call.
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** POST: sent as the JSON body. GET: sent as the query. */
+  data: Record<string, unknown>
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** Parsed JSON where the body is JSON, else the body text. */
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  /** A file chosen through the image chooser (its `path`). */
+  filePath: string
+  /** Form-field name of the file part. */
+  name: string
+  formData: Record<string, string>
+  timeout: number
+}
+
+export interface UploadResponse {
+  status: number
+  /** The body as text. */
+  data: string
+}
+
+export interface ChosenImage {
+  /** Local address of the picture, usable as an image source and as an upload's `filePath`. */
+  path: string
+}
+
+/** A WeChat mini-program card sent to one chat. */
+export interface MiniProgramCard {
+  title: string
+  imageUrl: string
+  userName: string
+  path: string
+  /** 0: the released version. */
+  miniprogramType: number
+  webpageUrl: string
+}
+
+export interface Platform {
+  /** 'web' in a browser, 'ios' or 'android' in a native shell. */
+  readonly kind: 'web' | 'ios' | 'android'
+  /** Synchronous key-value store; a missing key reads as ''. */
+  store: {
+    get(key: string): string
+    set(key: string, value: string): void
+    remove(key: string): void
+  }
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<UploadResponse>
+  /** One picture from the album or the camera, compressed; null when the user cancels. */
+  chooseImage(): Promise<ChosenImage | null>
+  /** Downloads a picture and saves it to the phone's album. */
+  saveImageToAlbum(url: string): Promise<void>
+  copyText(text: string): Promise<void>
+  shareMiniProgram(card: MiniProgramCard): Promise<void>
+  /** The push service's client id of this device, '' where there is none. */
+  pushClientId(): Promise<string>
+  setLauncherBadge(count: number): Promise<void>
+  /** Called on every return to the foreground, and once at start. */
+  onForeground(listener: () => void): void
+  onBackground(listener: () => void): void
+  /** The system back button (Android). Return nothing; the shell decides. */
+  onBackButton(listener: () => void): void
+  /** Leaves the app (native); in a browser, lets history go back past the app. */
+  exitApp(): void
+  /** Opens an http or https address outside the app; other addresses are refused. */
+  openUrl(url: string): void
+  /** The mini-program host's extension configuration; the phone app has none. */
+  hostExtConfig(): { wxappid?: string } | null
+  /** Closes the splash screen once the first screen has been drawn. */
+  hideSplash(): void
+}
+
+export function isWebAddress(url: string): boolean {
+  try {
+    const parsed = new URL(url)
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:'
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,23 @@
+// The unread-message badge of the "消息" tab.
+import { reactive } from 'vue'
+import { post } from '../common/lib/request'
+
+export const badge = reactive({ text: '', dot: false })
+
+export function badgeText(count: number): string {
+  return count > 99 ? '99+' : String(count)
+}
+
+/** Refreshes the badge from the service; a failed call leaves it as it was. */
+export function msg_num(): void {
+  post<number | string>('message_count', {}, { token: true }).then((res) => {
+    const count = Number(res.data)
+    if (count > 0) {
+      badge.text = badgeText(count)
+      badge.dot = true
+    } else {
+      badge.text = ''
+      badge.dot = false
+    }
+  })
+}

@@ -1,0 +1,70 @@
+// What each screen is told by the shell, and the hooks through which a screen's
+// setup listens. A screen calls these inside `<script setup>`; the handlers live
+// as long as the screen.
+import { inject, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef, type Component } from 'vue'
+import type { ScreenDef } from './routes'
+
+export type Query = Record<string, string>
+
+type PageEvent = 'show' | 'hide' | 'refresh' | 'reachBottom' | 'searchInput' | 'searchConfirm' | 'navButton'
+type Handler = (value: string) => void
+
+export class PageContext {
+  readonly visible = ref(false)
+  readonly mounted = ref(false)
+  /** The pull-down refresh indicator. */
+  readonly refreshing = ref(false)
+  /** A title set by the screen itself, over the table's. */
+  readonly title: Ref<string | null> = ref(null)
+  readonly searchText = ref('')
+  /** Bumped to make the title-bar search input give up focus (hides the keyboard). */
+  readonly blurSearch = ref(0)
+  scrollTop = 0
+  private readonly handlers = new Map<PageEvent, Set<Handler>>()
+
+  constructor(
+    readonly id: number,
+    readonly route: string,
+    readonly query: Query,
+    readonly def: ScreenDef,
+  ) {}
+
+  on(event: PageEvent, handler: Handler): void {
+    let set = this.handlers.get(event)
+    if (!set) this.handlers.set(event, (set = new Set()))
+    set.add(handler)
+  }
+
+  emit(event: PageEvent, value = ''): void {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(value)
+  }
+
+  stopPullDownRefresh(): void {
+    this.refreshing.value = false
+  }
+}
+
+export interface PageEntry {
+  ctx: PageContext
+  component: ShallowRef<Component | null>
+}
+
+export function createEntry(id: number, route: string, query: Query, def: ScreenDef): PageEntry {
+  return { ctx: new PageContext(id, route, query, def), component: shallowRef(null) }
+}
+
+export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
+
+export function usePage(): PageContext {
+  const ctx = inject(PAGE_KEY)
+  if (!ctx) throw new Error('usePage() outside a screen')
+  return ctx
+}
+
+export const onPageShow = (fn: () => void) => usePage().on('show', fn)
+export const onPageHide = (fn: () => void) => usePage().on('hide', fn)
+export const onPullDownRefresh = (fn: () => void) => usePage().on('refresh', fn)
+export const onReachBottom = (fn: () => void) => usePage().on('reachBottom', fn)
+export const onSearchInput = (fn: (text: string) => void) => usePage().on('searchInput', fn)
+export const onSearchConfirm = (fn: (text: string) => void) => usePage().on('searchConfirm', fn)
+export const onNavButton = (fn: () => void) => usePage().on('navButton', fn)

@@ -1,0 +1,121 @@
+// The screen table: every route of the app with its title-bar feature, pull-down
+// refresh and tab. A screen's component is found by its route
+// (`pages/order/order` → src/pages/order/order.vue) and loaded when first opened,
+// so each screen is its own chunk. A route whose screen is not built has no
+// component, and opening it does nothing.
+import type { Component } from 'vue'
+
+export const DEFAULT_TITLE = '点餐管理'
+export const START_ROUTE = 'pages/index/index'
+export const LOGIN_ROUTE = 'pages/login/login'
+
+export interface ScreenDef {
+  route: string
+  /** Title text; absent with a search input or for the default title. */
+  title?: string
+  /** Placeholder of the title-bar search input shown in place of a title. */
+  search?: string
+  /** Text of the title-bar button. */
+  button?: string
+  /** false: the screen draws its own heading. */
+  titleBar: boolean
+  refresh: boolean
+  tab?: number
+}
+
+type Row = [route: string, feature: string | { search: string } | { title: string; button: string } | null, refresh: boolean, tab?: number]
+
+// prettier-ignore
+const rows: Row[] = [
+  ['pages/index/index', '控制台', true, 0],
+  ['pages/order/order', { search: '请输入单号' }, true],
+  ['pages/login/login', null, false],
+  ['pages/order-detail/order-detail', '订单详情', false],
+  ['pages/user/user', '我的', true, 3],
+  ['pages/news/news', '公告', true, 1],
+  ['pages/news-detail/news-detail', '公告详情', false],
+  ['pages/product/product', { search: '请输入产品名称' }, true],
+  ['pages/product_add/product_add', '添加商品', false],
+  ['pages/product_edit/product_edit', '修改商品', false],
+  ['pages/product_cate/product_cate', { search: '请输入分类名称' }, true],
+  ['pages/product_cate_add/product_cate_add', '添加商品分类', false],
+  ['pages/product_cate_edit/product_cate_edit', '修改商品分类', false],
+  ['pages/member/member', { search: '请输入昵称' }, true],
+  ['pages/report_day/report_day', '经营日报', true],
+  ['pages/report_month/report_month', '经营月报', true],
+  ['pages/table_num/table_num', { search: '请输入桌号名称' }, true],
+  ['pages/table_num_add/table_num_add', '添加桌号', false],
+  ['pages/table_num_edit/table_num_edit', '修改桌号', false],
+  ['pages/set_website/set_website', '店铺管理', true],
+  ['pages/dayinji/dayinji', '打印机管理', false],
+  ['pages/wechat/wechat', '小程序设置', false],
+  ['pages/wechat_grant_applet/wechat_grant_applet', DEFAULT_TITLE, false],
+  ['pages/wechat_member/wechat_member', '授权小程序', true],
+  ['pages/wechat_member_add/wechat_member_add', '添加体验成员', false],
+  ['pages/set_pay/set_pay', '微信支付', false],
+  ['pages/applet_settings/applet_settings', '域名设置', false],
+  ['pages/wechat_reg_applet/wechat_reg_applet', '企业快速注册小程序', false],
+  ['pages/wechat_regxcx/wechat_regxcx', '申请记录', true],
+  ['pages/wechat_reg_add/wechat_reg_add', '企业快速注册小程序', false],
+  ['pages/wechat_edition/wechat_edition', '版本管理', true],
+  ['pages/wechat_edition_detail/wechat_edition_detail', '版本详情', false],
+  ['pages/dayinji_add/dayinji_add', '添加打印机', false],
+  ['pages/dayinji_lst/dayinji_lst', '打印机列表', true],
+  ['pages/dayinji_set/dayinji_set', '打印机设置', false],
+  ['pages/wechat_templated/wechat_templated', '模板列表', true],
+  ['pages/user_info/user_info', { title: '个人资料', button: '编辑资料' }, true],
+  ['pages/user_info_edit/user_info_edit', '编辑资料', false],
+  ['pages/set_password/set_password', '修改密码', false],
+  ['pages/set_email/set_email', '修改邮箱', false],
+  ['pages/set_mobile/set_mobile', '修改手机', false],
+  ['pages/aqzx/aqzx', '安全中心', false],
+  ['pages/reg/reg', '注册账户', false],
+  ['pages/findpwd/findpwd', '忘记密码', false],
+  ['pages/message/message', '系统消息', true, 2],
+  ['pages/message_detail/message_detail', '消息详情', true],
+  ['pages/about/about', '会员协议', false],
+  ['pages/user_edit_touxiang/user_edit_touxiang', '修改头像', false],
+  ['pages/kf/kf', '客服支持', false],
+  ['pages/captcha/captcha', '验证码', false],
+]
+
+export const screens: ScreenDef[] = rows.map(([route, feature, refresh, tab]) => {
+  const def: ScreenDef = { route, refresh, titleBar: feature !== null, tab }
+  if (typeof feature === 'string') def.title = feature
+  else if (feature && 'search' in feature) def.search = feature.search
+  else if (feature) Object.assign(def, feature)
+  return def
+})
+
+const byRoute = new Map(screens.map((def) => [def.route, def]))
+
+export function screenDef(route: string): ScreenDef | undefined {
+  return byRoute.get(route)
+}
+
+export interface TabDef {
+  text: string
+  route: string
+  icon: string
+  selectedIcon: string
+}
+
+export const tabs: TabDef[] = [
+  { text: '控制台', route: 'pages/index/index', icon: 'static/tabBar/order.png', selectedIcon: 'static/tabBar/orderS.png' },
+  { text: '公告', route: 'pages/news/news', icon: 'static/tabBar/news.png', selectedIcon: 'static/tabBar/newsS.png' },
+  { text: '消息', route: 'pages/message/message', icon: 'static/tabBar/message.png', selectedIcon: 'static/tabBar/messageS.png' },
+  { text: '我的', route: 'pages/user/user', icon: 'static/tabBar/user.png', selectedIcon: 'static/tabBar/userS.png' },
+]
+
+export function isTabRoute(route: string): boolean {
+  return screenDef(route)?.tab !== undefined
+}
+
+const components = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+
+/** The loader of a route's screen, or undefined when the screen is not built. */
+export function screenLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
+  const [, name, file] = route.split('/')
+  if (!byRoute.has(route) || name !== file) return undefined
+  return components[`../pages/${name}/${file}.vue`]
+}

@@ -1,0 +1,272 @@
+// The page stack. Screens live on a stack like a phone's: opening puts a screen
+// on top, going back uncovers the one below as it was, restarting replaces the
+// whole stack, and the tab screens stay alive beside each other. The address bar
+// follows the top screen, and the browser's history holds one entry per level,
+// so the browser's back button goes back and a reload rebuilds the stack.
+import { reactive, markRaw } from 'vue'
+import { platform } from '../platform'
+import { createEntry, type PageEntry, type Query } from './page'
+import { guardedTarget } from './guard'
+import { LOGIN_ROUTE, START_ROUTE, isTabRoute, screenDef, screenLoader } from './routes'
+
+interface StackState {
+  stack: PageEntry[]
+  /** Tab screens opened since the last restart, by route. */
+  tabPages: Record<string, PageEntry>
+}
+
+export const state: StackState = reactive({ stack: [], tabPages: {} })
+
+let nextId = 1
+/** Changes with every restart; history entries of an earlier stack are stale. */
+let generation = Date.now()
+let foregroundActive = true
+
+interface HistoryState {
+  gen: number
+  depth: number
+  stack: Array<{ route: string; query: Query }>
+}
+
+export function top(): PageEntry | undefined {
+  return state.stack[state.stack.length - 1]
+}
+
+function makeEntry(route: string, query: Query): PageEntry | null {
+  const def = screenDef(route)
+  const load = screenLoader(route)
+  if (!def || !load) return null
+  const entry = markRaw(createEntry(nextId++, route, { ...query }, def)) as PageEntry
+  void load().then((mod) => {
+    entry.component.value = markRaw(mod.default)
+  })
+  return entry
+}
+
+function tabEntry(route: string): PageEntry | null {
+  const existing = state.tabPages[route]
+  if (existing) return existing
+  const entry = makeEntry(route, {})
+  if (entry) state.tabPages[route] = entry
+  return entry
+}
+
+/** Tells the screens what changed: the old top is hidden, the new top shown. */
+function transition(before: PageEntry | undefined): void {
+  const after = top()
+  if (before === after) return
+  if (before && before.ctx.visible.value) {
+    before.ctx.visible.value = false
+    before.ctx.emit('hide')
+  }
+  if (after) reveal(after)
+}
+
+function reveal(entry: PageEntry): void {
+  if (!foregroundActive || top() !== entry) return
+  entry.ctx.visible.value = true
+  if (entry.ctx.mounted.value) entry.ctx.emit('show')
+}
+
+/** Called by the page host once a screen has been set up and drawn. */
+export function pageMounted(entry: PageEntry): void {
+  entry.ctx.mounted.value = true
+  if (entry.ctx.visible.value) entry.ctx.emit('show')
+}
+
+// ---- address bar --------------------------------------------------------------
+
+export function routeAddress(route: string, query: Query): string {
+  const text = new URLSearchParams(query).toString()
+  return `#/${route}${text ? `?${text}` : ''}`
+}
+
+function snapshot(): HistoryState {
+  return {
+    gen: generation,
+    depth: state.stack.length,
+    stack: state.stack.map((entry) => ({ route: entry.ctx.route, query: entry.ctx.query })),
+  }
+}
+
+function address(): string {
+  const entry = top()
+  return entry ? routeAddress(entry.ctx.route, entry.ctx.query) : '#/'
+}
+
+function pushHistory(): void {
+  history.pushState(snapshot(), '', address())
+}
+
+function replaceHistory(): void {
+  history.replaceState(snapshot(), '', address())
+}
+
+/**
+ * Steps back through history that our own code started after popping its pages;
+ * when the browser arrives, its entry is brought in line with the stack.
+ */
+let pendingPops = 0
+
+function historyBack(steps: number): void {
+  pendingPops += 1
+  history.go(-steps)
+}
+
+function onPopState(event: PopStateEvent): void {
+  const incoming = event.state as HistoryState | null
+  if (pendingPops > 0) {
+    pendingPops -= 1
+    replaceHistory()
+    return
+  }
+  if (incoming && incoming.gen === generation && incoming.depth < state.stack.length) {
+    popLocal(state.stack.length - incoming.depth)
+    return
+  }
+  if (!incoming && state.stack.length > 1) {
+    // An address typed over the app's own: back one level.
+    popLocal(1)
+    replaceHistory()
+    return
+  }
+  // An entry from before a restart, or forward: the stack stays as it is.
+  pushHistory()
+}
+
+// ---- navigation ---------------------------------------------------------------
+
+/** Opens a screen as a control does: through the sign-in guard. Returns whether a screen opened. */
+export function navigateTo(route: string, query: Query = {}): boolean {
+  if (!screenLoader(route)) return false
+  const target = guardedTarget(route)
+  if (target !== route) return openDirect(target)
+  if (isTabRoute(route)) return switchTab(route)
+  return openDirect(route, query)
+}
+
+/** Opens a screen on top from the app's own code, without the guard. */
+export function openDirect(route: string, query: Query = {}): boolean {
+  if (isTabRoute(route)) return switchTab(route)
+  const entry = makeEntry(route, query)
+  if (!entry) return false
+  const before = top()
+  state.stack.push(entry)
+  pushHistory()
+  transition(before)
+  return true
+}
+
+function popLocal(count: number): void {
+  const before = top()
+  const keep = Math.max(1, state.stack.length - count)
+  state.stack.splice(keep)
+  transition(before)
+}
+
+/** Goes back `count` screens; on the bottom screen, leaves the app. */
+export function navigateBack(count = 1): void {
+  if (state.stack.length <= 1) {
+    platform().exitApp()
+    return
+  }
+  const steps = Math.min(count, state.stack.length - 1)
+  popLocal(steps)
+  historyBack(steps)
+}
+
+/** Replaces the whole stack with one screen; every screen, tabs included, starts afresh. */
+export function reLaunch(route: string, query: Query = {}): boolean {
+  const before = top()
+  const entry = isTabRoute(route) ? null : makeEntry(route, query)
+  if (!isTabRoute(route) && !entry) return false
+  state.tabPages = {}
+  generation += 1
+  if (entry) {
+    state.stack = [entry]
+  } else {
+    const tab = tabEntry(route)
+    if (!tab) return false
+    state.stack = [tab]
+  }
+  replaceHistory()
+  transition(before)
+  return true
+}
+
+/** Shows a tab screen; the screens above are closed. */
+export function switchTab(route: string): boolean {
+  const tab = tabEntry(route)
+  if (!tab) return false
+  const before = top()
+  const depth = state.stack.length
+  state.stack = [tab]
+  if (depth > 1) historyBack(depth - 1)
+  else replaceHistory()
+  transition(before)
+  return true
+}
+
+// ---- start-up -----------------------------------------------------------------
+
+function parseAddress(hash: string): { route: string; query: Query } | null {
+  const match = /^#\/([^?]+)(?:\?(.*))?$/.exec(hash)
+  if (!match) return null
+  const query: Query = {}
+  for (const [name, value] of new URLSearchParams(match[2] ?? '')) query[name] = value
+  return { route: decodeURIComponent(match[1]!), query }
+}
+
+/**
+ * Opens the first screen: the stack kept in the history entry on a reload, else
+ * the screen the address names (a deep link), else the start screen, in every
+ * case through the sign-in guard.
+ */
+export function startStack(): void {
+  window.addEventListener('popstate', onPopState)
+  const saved = history.state as HistoryState | null
+  const linked = parseAddress(location.hash)
+  let wanted: Array<{ route: string; query: Query }> =
+    saved?.stack?.length ? saved.stack : linked ? [linked] : [{ route: START_ROUTE, query: {} }]
+  wanted = wanted.filter((item) => screenLoader(item.route))
+  if (wanted.length === 0) wanted = [{ route: START_ROUTE, query: {} }]
+
+  const last = wanted[wanted.length - 1]!
+  if (guardedTarget(last.route) !== last.route) wanted = [{ route: LOGIN_ROUTE, query: {} }]
+
+  const first = wanted[0]!
+  const root = isTabRoute(first.route) ? tabEntry(first.route) : makeEntry(first.route, first.query)
+  const rest = wanted.slice(1).filter((item) => !isTabRoute(item.route))
+  state.stack = [root!, ...rest.map((item) => makeEntry(item.route, item.query)!)]
+  replaceHistory()
+  transition(undefined)
+}
+
+/** The app came back to the foreground or went to the background. */
+export function setForeground(active: boolean): void {
+  foregroundActive = active
+  const entry = top()
+  if (!entry) return
+  if (active) reveal(entry)
+  else if (entry.ctx.visible.value) {
+    entry.ctx.visible.value = false
+    entry.ctx.emit('hide')
+  }
+}
+
+/** The system back action: back one screen, or out of the app from a tab screen. */
+export function systemBack(): void {
+  const entry = top()
+  if (!entry || entry.ctx.def.tab !== undefined || state.stack.length <= 1) platform().exitApp()
+  else navigateBack(1)
+}
+
+/** Test hook: forget every screen. */
+export function resetStack(): void {
+  window.removeEventListener('popstate', onPopState)
+  state.stack = []
+  state.tabPages = {}
+  pendingPops = 0
+  foregroundActive = true
+  generation += 1
+}

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest'
+import { mountApp, settle } from './support/world'
+import { ok, refused } from './support/scriptedApi'
+import { navigateBack, navigateTo, openDirect } from '../src/shell/stack'
+import { msg_num } from '../src/shell/badge'
+import { guardedTarget } from '../src/shell/guard'
+
+describe('start-up and the sign-in guard', () => {
+  it('opens the login screen at launch without a token, the console with one', async () => {
+    let world = await mountApp()
+    expect(world.routes()).toEqual(['pages/login/login'])
+    world = await mountApp({ token: 't1' })
+    expect(world.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('clears the launcher badge at start and on every return to the foreground', async () => {
+    const world = await mountApp()
+    world.platform.toBackground()
+    world.platform.toForeground()
+    world.platform.toForeground()
+    expect(world.platform.badgeCounts).toEqual([0, 0, 0])
+  })
+
+  it.each([
+    ['pages/reg/reg', 'pages/reg/reg'],
+    ['pages/findpwd/findpwd', 'pages/findpwd/findpwd'],
+    ['pages/about/about', 'pages/about/about'],
+    ['pages/login/login', 'pages/login/login'],
+    ['pages/captcha/captcha', 'pages/login/login'],
+    ['pages/order/order', 'pages/login/login'],
+  ])('without a token, a control opening %s opens %s', async (route, opened) => {
+    await mountApp()
+    expect(guardedTarget(route)).toBe(opened)
+  })
+
+  it('shows the login screen once in place of a guarded screen, without the target behind it', async () => {
+    const world = await mountApp({ route: 'pages/index/index' })
+    expect(world.routes()).toEqual(['pages/login/login'])
+    openDirect('pages/captcha/captcha', { type: 'login' })
+    await settle()
+    navigateTo('pages/index/index')
+    await settle()
+    expect(world.routes()).toEqual(['pages/login/login', 'pages/captcha/captcha', 'pages/login/login'])
+  })
+
+  it('does nothing for a control that leads to a screen not built', async () => {
+    const world = await mountApp({ token: 't' })
+    expect(navigateTo('pages/wechat_member_add/wechat_member_add')).toBe(false)
+    expect(world.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('opens a deep link through the guard', async () => {
+    const world = await mountApp({ token: 't', route: 'pages/captcha/captcha', query: { type: 'login' } })
+    expect(world.routes()).toEqual(['pages/captcha/captcha'])
+  })
+})
+
+describe('the page stack', () => {
+  it('keeps a covered screen alive and tells it when it becomes visible again', async () => {
+    const world = await mountApp({ token: 't' })
+    world.api.reply('message_count', ok(0))
+    const before = world.page()
+    openDirect('pages/captcha/captcha', { type: 'login' })
+    await settle()
+    expect(world.route()).toBe('pages/captcha/captcha')
+    navigateBack()
+    await settle()
+    expect(world.page()).toBe(before)
+  })
+
+  it('leaves the app from a tab screen on the system back action', async () => {
+    const world = await mountApp({ token: 't' })
+    openDirect('pages/captcha/captcha', { type: 'login' })
+    await settle()
+    world.platform.pressBack()
+    await settle()
+    expect(world.routes()).toEqual(['pages/index/index'])
+    world.platform.pressBack()
+    expect(world.platform.exits).toBe(1)
+  })
+})
+
+describe('the message badge', () => {
+  it.each([
+    [99, '99', true],
+    [100, '99+', true],
+    [5, '5', true],
+    [0, '', false],
+  ])('shows %s unread as "%s"', async (count, text, dot) => {
+    const world = await mountApp({ token: 't' })
+    world.api.reply('message_count', ok(count))
+    msg_num()
+    await settle()
+    expect(world.badge()).toEqual({ text, dot })
+  })
+
+  it('keeps the badge when the count fails', async () => {
+    const world = await mountApp({ token: 't' })
+    world.api.reply('message_count', ok(7))
+    msg_num()
+    await settle()
+    world.api.reply('message_count', refused('服务繁忙'))
+    msg_num()
+    await settle()
+    expect(world.badge()).toEqual({ text: '7', dot: true })
+  })
+})

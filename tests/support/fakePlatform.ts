@@ -1,0 +1,104 @@
+// A platform for screen tests: an in-memory store, HTTP answered by the scripted
+// API, and every phone service recorded so a test can look at what was asked.
+import type { ChosenImage, HttpRequest, MiniProgramCard, Platform, UploadRequest } from '../../src/platform/types'
+import { isWebAddress } from '../../src/platform/types'
+import { ScriptedApi } from './scriptedApi'
+
+export class FakePlatform implements Platform {
+  readonly kind = 'web' as const
+  readonly storage = new Map<string, string>()
+  readonly api = new ScriptedApi()
+  readonly copied: string[] = []
+  readonly shared: MiniProgramCard[] = []
+  readonly savedToAlbum: string[] = []
+  readonly opened: string[] = []
+  readonly badgeCounts: number[] = []
+  /** Answers of the image chooser, taken in turn; null is a cancel. */
+  readonly imageChoices: Array<ChosenImage | null> = []
+  exits = 0
+  splashHidden = false
+  clientId = ''
+  private foreground: Array<() => void> = []
+  private background: Array<() => void> = []
+  private back: Array<() => void> = []
+
+  store = {
+    get: (key: string) => this.storage.get(key) ?? '',
+    set: (key: string, value: string) => void this.storage.set(key, value),
+    remove: (key: string) => void this.storage.delete(key),
+  }
+
+  request(req: HttpRequest) {
+    return this.api.handle(req)
+  }
+
+  upload(req: UploadRequest) {
+    return this.api.handleUpload(req)
+  }
+
+  async chooseImage() {
+    return this.imageChoices.shift() ?? null
+  }
+
+  async saveImageToAlbum(url: string) {
+    this.savedToAlbum.push(url)
+  }
+
+  async copyText(text: string) {
+    this.copied.push(text)
+  }
+
+  async shareMiniProgram(card: MiniProgramCard) {
+    this.shared.push(card)
+  }
+
+  async pushClientId() {
+    return this.clientId
+  }
+
+  async setLauncherBadge(count: number) {
+    this.badgeCounts.push(count)
+  }
+
+  onForeground(listener: () => void) {
+    this.foreground.push(listener)
+    listener()
+  }
+
+  onBackground(listener: () => void) {
+    this.background.push(listener)
+  }
+
+  onBackButton(listener: () => void) {
+    this.back.push(listener)
+  }
+
+  exitApp() {
+    this.exits += 1
+  }
+
+  openUrl(url: string) {
+    if (isWebAddress(url)) this.opened.push(url)
+  }
+
+  hostExtConfig() {
+    return null
+  }
+
+  hideSplash() {
+    this.splashHidden = true
+  }
+
+  /** The app goes to the background and comes back. */
+  toBackground() {
+    for (const listener of this.background) listener()
+  }
+
+  toForeground() {
+    for (const listener of this.foreground) listener()
+  }
+
+  pressBack() {
+    for (const listener of this.back) listener()
+  }
+}

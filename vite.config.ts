@@ -1,0 +1,46 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { readFileSync } from 'node:fs'
+import { defineConfig, type Plugin } from 'vite'
+
+/**
+ * Serves our own SVG icons in place of Vant's icon stylesheet, whose base64 font
+ * is the heaviest part of Vant's CSS and whose fallback font lives on a remote host.
+ */
+function ownVantIcons(): Plugin {
+  const css = fileURLToPath(new URL('./src/styles/vant-icons.css', import.meta.url))
+  return {
+    name: 'own-vant-icons',
+    enforce: 'pre',
+    load(id) {
+      if (/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return readFileSync(css, 'utf8')
+      return null
+    },
+  }
+}
+
+export default defineConfig({
+  // Relative base: the same build is served by the sandbox at any port and
+  // loaded from the native shell's local files.
+  base: './',
+  plugins: [
+    ownVantIcons(),
+    vue(),
+    // Vant components and their styles are imported where a screen uses them.
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 300 },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8787',
+      '/oplat': 'http://127.0.0.1:8787',
+      '/captcha': 'http://127.0.0.1:8787',
+      '/dev': 'http://127.0.0.1:8787',
+      '/files': 'http://127.0.0.1:8787',
+      '/assets-sandbox': 'http://127.0.0.1:8787',
+    },
+  },
+})
