@@ -22,7 +22,7 @@ export interface Feedback {
   modal(options: ModalOptions): Promise<boolean>
 }
 
-function vantFeedback(): Feedback {
+export function vantFeedback(): Feedback {
   let loading = false
   return {
     toast(text, icon = 'none') {

@@ -1,0 +1,32 @@
+// Calls to the sandbox from the test side, signed as the app signs them, to read
+// what a journey should see and to fetch the codes from the development outbox.
+import { handle, type Params } from '../../src/common/lib/sign'
+import { DEFAULT_SIGN_KEY } from '../../src/settings.defaults'
+import { baseUrl } from './browser'
+
+export async function call<T = unknown>(path: string, params: Params = {}, token = ''): Promise<{ code: number; msg: string; data: T; [k: string]: unknown }> {
+  const body = handle({ ...params }, { key: process.env.SANDBOX_SIGN_KEY ?? DEFAULT_SIGN_KEY })
+  const response = await fetch(new URL(path, baseUrl()), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json;charset=UTF-8', token },
+    body: JSON.stringify(body),
+  })
+  return response.json()
+}
+
+export interface OutboxItem {
+  to: string
+  kind: 'sms' | 'email'
+  code: string
+  created_at: string
+  [k: string]: unknown
+}
+
+/** The newest code sent to a phone or address. */
+export async function latestCode(to: string): Promise<string> {
+  const response = await fetch(new URL('dev/outbox', baseUrl()))
+  const items = (await response.json()) as OutboxItem[]
+  const item = items.find((entry) => entry.to === to)
+  if (!item) throw new Error(`no code was sent to ${to}`)
+  return item.code
+}

@@ -1,0 +1,2 @@
+/** Chromium from CHROMIUM_PATH or PATH, or null. */
+export function findChromium(): string | null
