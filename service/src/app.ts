@@ -1,0 +1,75 @@
+// Builds the sandbox service: settings and clock on the instance, then the outside
+// plugins (CORS, static files), then ours (repositories, error handling), then the
+// routes. Listening is server.ts's business; tests build with ':memory:' and inject.
+import cors from '@fastify/cors'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Clock } from './clock'
+import { handleError, installErrorHandler, validationMessage } from './plugins/errors'
+import { registerStatic } from './plugins/static'
+import { repositoriesPlugin } from './repositories'
+import { accountEndpoints } from './routes/api/account'
+import { consoleEndpoints } from './routes/api/console'
+import { captchaRoutes } from './routes/captcha'
+import { devRoutes } from './routes/dev'
+import { endpointsPlugin } from './routes/endpoint'
+import { oplatConsoleEndpoints } from './routes/oplat/console'
+import { ApiError } from './envelope'
+import type { ServiceSettings } from './settings'
+
+export const BODY_LIMIT = 1024 * 1024
+
+export interface BuildOptions {
+  settings: ServiceSettings
+  /** Overrides settings.dbPath; ':memory:' for tests. */
+  dbPath?: string
+  clock?: Clock
+  logger?: FastifyServerOptions['logger']
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: ServiceSettings
+    clock: Clock
+  }
+}
+
+/** Origins of the app: the dev server and the sandbox itself on this machine, and the native shells. */
+export function isAppOrigin(origin: string): boolean {
+  return /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/.test(origin) || origin === 'capacitor://localhost' || origin === 'ionic://localhost'
+}
+
+export const mainEndpoints = [...accountEndpoints, ...consoleEndpoints]
+export const oplatEndpoints = [...oplatConsoleEndpoints]
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // A refused parameter is a refusal like any other: code 0 with the field's name.
+    schemaErrorFormatter: (errors) => new ApiError(validationMessage(errors)),
+    ajv: { customOptions: { coerceTypes: true, allErrors: false } },
+    // Faults found before routing (an address that does not decode) get the envelope too.
+    frameworkErrors: (error, request, reply) => handleError(error, request, reply),
+  })
+  // Both APIs take JSON only; plain text would otherwise be parsed as a string.
+  app.removeContentTypeParser('text/plain')
+  app.decorate('settings', settings)
+  app.decorate('clock', options.clock ?? Date.now)
+  installErrorHandler(app)
+
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && isAppOrigin(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['token', 'wxappid', 'content-type'],
+    maxAge: 600,
+  })
+  await app.register(repositoriesPlugin, { dbPath: options.dbPath ?? settings.dbPath })
+  await registerStatic(app, settings.distDir)
+
+  await app.register(captchaRoutes)
+  await app.register(devRoutes, { prefix: '/dev' })
+  await app.register(endpointsPlugin, { prefix: '/api', endpoints: mainEndpoints })
+  await app.register(endpointsPlugin, { prefix: '/oplat', endpoints: oplatEndpoints })
+  return app
+}

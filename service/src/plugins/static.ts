@@ -1,0 +1,34 @@
+// Files the service serves besides the APIs: its own artwork under /assets-sandbox/,
+// and the built app at "/" (with index.html for the app's own routes, so a reload of
+// a deep link opens the app). Without a build, "/" says how to make one.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { unknownEndpoint } from './errors'
+
+export const ASSETS_DIR = fileURLToPath(new URL('../../assets', import.meta.url))
+export const ASSETS_PREFIX = '/assets-sandbox/'
+
+/** Paths that belong to the service; the app's routes are everything else. */
+const SERVICE_PATHS = /^\/(api|oplat|captcha|dev|files|assets-sandbox)(\/|$)/
+
+const NOT_BUILT = 'Tervana点单 sandbox 正在运行，但前端尚未构建。\n请先运行 npm run build（npm start 会先构建再启动），然后重启本服务。\n'
+
+export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
+  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: ASSETS_PREFIX, decorateReply: true, index: false })
+  const built = existsSync(join(distDir, 'index.html'))
+  if (built) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, wildcard: true, index: 'index.html' })
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT))
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0] ?? '/'
+    const wantsPage = request.method === 'GET' && !SERVICE_PATHS.test(path) && (request.headers.accept ?? '').includes('text/html')
+    if (wantsPage && built) return reply.sendFile('index.html', distDir)
+    return unknownEndpoint(reply, request.url)
+  })
+}

@@ -1,0 +1,54 @@
+// The repositories as one plugin: typed data access on app.repos, so routes hold no
+// SQL of their own. The database is opened (and seeded when new) here and closed with
+// the app.
+import type { FastifyInstance } from 'fastify'
+import { isSeeded, openDatabase, type Db } from '../db/open'
+import { globalPlugin } from '../plugins/global'
+import { seedDatabase } from '../seed'
+import { accountsRepository } from './accounts'
+import { captchaRepository } from './captcha'
+import { membersRepository } from './members'
+import { messagesRepository } from './messages'
+import { miniprogramsRepository } from './miniprograms'
+import { noncesRepository } from './nonces'
+import { noticesRepository } from './notices'
+import { ordersRepository } from './orders'
+import { outboxRepository } from './outbox'
+import { sessionsRepository } from './sessions'
+
+export function createRepositories(db: Db) {
+  return {
+    accounts: accountsRepository(db),
+    sessions: sessionsRepository(db),
+    nonces: noncesRepository(db),
+    captcha: captchaRepository(db),
+    outbox: outboxRepository(db),
+    orders: ordersRepository(db),
+    notices: noticesRepository(db),
+    messages: messagesRepository(db),
+    members: membersRepository(db),
+    miniprograms: miniprogramsRepository(db),
+  }
+}
+
+export type Repositories = ReturnType<typeof createRepositories>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    repos: Repositories
+  }
+}
+
+export const repositoriesPlugin = globalPlugin('repositories', async (app: FastifyInstance, options: { dbPath: string }) => {
+  const db = openDatabase(options.dbPath, app.settings.reset)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  if (!isSeeded(db)) {
+    await seedDatabase(db, app.settings, app.clock())
+    app.log.info('seeded the demo restaurant')
+  }
+  app.decorate('db', db)
+  app.decorate('repos', createRepositories(db))
+})

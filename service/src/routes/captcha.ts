@@ -1,0 +1,40 @@
+// The local captcha: the web script the app's captcha page loads, and the check that
+// issues a ticket when the slider is solved. Login and code sending then ask the
+// captcha repository to use the ticket up.
+import { readFileSync } from 'node:fs'
+import type { FastifyPluginAsync } from 'fastify'
+import { SANDBOX_PATHS } from '../../../src/settings.defaults'
+import { seconds } from '../clock'
+import { envelopeSchema, ok, refuse } from '../envelope'
+
+const script = readFileSync(new URL('../captcha/captcha-client.js', import.meta.url), 'utf8')
+
+interface VerifyBody {
+  appId: string
+}
+
+export const captchaRoutes: FastifyPluginAsync = async (app) => {
+  app.get(SANDBOX_PATHS.captchaScript, async (_request, reply) =>
+    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script),
+  )
+
+  app.post<{ Body: VerifyBody }>(
+    '/captcha/verify',
+    {
+      schema: {
+        body: { type: 'object', required: ['appId'], properties: { appId: { type: 'string', maxLength: 32 } } },
+        response: {
+          200: envelopeSchema({
+            type: 'object',
+            required: ['ticket', 'randstr'],
+            properties: { ticket: { type: 'string' }, randstr: { type: 'string' } },
+          }),
+        },
+      },
+    },
+    async (request) => {
+      if (request.body.appId !== app.settings.captchaId) refuse('验证码应用ID无效')
+      return ok(app.repos.captcha.issue(request.body.appId, seconds(app.clock())), '验证通过')
+    },
+  )
+}

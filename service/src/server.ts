@@ -1,0 +1,33 @@
+// Starts the sandbox on this machine: builds the app from the environment's
+// settings, listens, and says where to go and how to sign in.
+import { buildApp } from './app'
+import { readSettings, SettingsError } from './settings'
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env, process.argv.slice(2), { simulateDefault: true })
+  const app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+  const address = await app.listen({ host: settings.host, port: settings.port })
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0))
+    })
+  }
+  console.log(
+    [
+      '',
+      `Tervana点单 sandbox: ${address}`,
+      `  app             ${address}/`,
+      `  database        ${settings.dbPath}`,
+      `  demo sign-in    ${settings.demo.mobile} / ${settings.demo.password}`,
+      `  second account  ${settings.demo2.mobile} / ${settings.demo2.password}`,
+      `  SMS codes       ${address}/dev/outbox`,
+      '',
+    ].join('\n'),
+  )
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Settings: ${error.message}` : error)
+  process.exit(1)
+})

@@ -1,0 +1,105 @@
+// The sandbox service's settings record, read once from the environment (and the
+// command line for --reset). Defaults come from the values the app is built with,
+// so a fresh checkout signs, solves the captcha and signs in with no setup.
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import {
+  DEFAULT_CAPTCHA_ID,
+  DEFAULT_DEMO2_MOBILE,
+  DEFAULT_DEMO2_PASSWORD,
+  DEFAULT_DEMO_MOBILE,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_SIGN_KEY,
+} from '../../src/settings.defaults'
+
+export interface DemoAccount {
+  mobile: string
+  password: string
+}
+
+export interface ServiceSettings {
+  port: number
+  host: string
+  /** SQLite file, or ':memory:' (tests). */
+  dbPath: string
+  /** Throw the stored data away and seed afresh at start. */
+  reset: boolean
+  signKey: string
+  captchaId: string
+  demo: DemoAccount
+  demo2: DemoAccount
+  /** Customer simulator: new orders and members appear while the service runs. */
+  simulate: boolean
+  /** How long WeChat's (simulated) audit of a submitted version takes. */
+  auditDelayMs: number
+  /** Base of the picture addresses in answers; empty: taken from the request's Host. */
+  publicUrl: string
+  /** The built app, served at "/". */
+  distDir: string
+}
+
+type Env = Record<string, string | undefined>
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export class SettingsError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase()
+  if (!value) return fallback
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true
+  if (['0', 'false', 'no', 'off'].includes(value)) return false
+  throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}"`)
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name]?.trim()
+  if (!value) return fallback
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`)
+  }
+  return Number(value)
+}
+
+function mobile(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback)
+  if (!/^1\d{10}$/.test(value)) throw new SettingsError(`${name} must be an 11-digit mobile number starting with 1`)
+  return value
+}
+
+export interface ReadOptions {
+  /** The simulator runs by default under server.ts and stays off for buildApp in tests. */
+  simulateDefault?: boolean
+}
+
+export function readSettings(env: Env = process.env, argv: readonly string[] = [], options: ReadOptions = {}): ServiceSettings {
+  const signKey = text(env, 'SANDBOX_SIGN_KEY', DEFAULT_SIGN_KEY)
+  if (!/^[0-9a-f]{32}$/.test(signKey)) throw new SettingsError('SANDBOX_SIGN_KEY must be 32 lower-case hex characters')
+  const captchaId = text(env, 'SANDBOX_CAPTCHA_ID', DEFAULT_CAPTCHA_ID)
+  if (!/^\d{10}$/.test(captchaId)) throw new SettingsError('SANDBOX_CAPTCHA_ID must be 10 decimal digits')
+  const dbPath = text(env, 'SANDBOX_DB', resolve(repoRoot, 'data/sandbox.db'))
+  const demo = { mobile: mobile(env, 'SANDBOX_DEMO_MOBILE', DEFAULT_DEMO_MOBILE), password: text(env, 'SANDBOX_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD) }
+  const demo2 = { mobile: mobile(env, 'SANDBOX_DEMO2_MOBILE', DEFAULT_DEMO2_MOBILE), password: text(env, 'SANDBOX_DEMO2_PASSWORD', DEFAULT_DEMO2_PASSWORD) }
+  if (demo.mobile === demo2.mobile) throw new SettingsError('SANDBOX_DEMO_MOBILE and SANDBOX_DEMO2_MOBILE must differ')
+  const publicUrl = text(env, 'SANDBOX_PUBLIC_URL', '').replace(/\/+$/, '')
+  if (publicUrl && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) throw new SettingsError('SANDBOX_PUBLIC_URL must be an http(s) address')
+  return {
+    port: integer(env, 'PORT', 8787, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
+    reset: flag(env, 'SANDBOX_RESET', false) || argv.includes('--reset'),
+    signKey,
+    captchaId,
+    demo,
+    demo2,
+    simulate: flag(env, 'SANDBOX_SIMULATE', options.simulateDefault ?? false),
+    auditDelayMs: integer(env, 'SANDBOX_AUDIT_DELAY_MS', 60_000, 0, 86_400_000),
+    publicUrl,
+    distDir: resolve(text(env, 'SANDBOX_DIST', resolve(repoRoot, 'dist'))),
+  }
+}

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest'
+import { build, type TestApp } from './helper'
+
+type Who = 'demo' | 'demo2'
+const mobileOf = (t: TestApp, who: Who) => (who === 'demo' ? t.settings.demo.mobile : t.settings.demo2.mobile)
+const SHOP_OF = 'SELECT s.id FROM shops s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = ?'
+
+// Expected figures come from SQL written here, with SQLite's own local-date
+// arithmetic, not from the service's repositories.
+function expectedToday(t: TestApp, who: Who) {
+  return t.one(
+    `SELECT printf('%.2f', coalesce(sum(price_cents), 0) / 100.0) AS order_zong_price,
+            printf('%.2f', coalesce(sum(CASE WHEN order_status = 1 THEN price_cents END), 0) / 100.0) AS order_wei_price,
+            count(*) AS order_zong_num,
+            count(CASE WHEN order_status = 1 THEN 1 END) AS order_wei_num,
+            count(CASE WHEN order_status IN (2, 3) THEN 1 END) AS order_yi_num
+     FROM orders WHERE shop_id = (${SHOP_OF})
+       AND date(created_at, 'unixepoch', 'localtime') = date(?, 'unixepoch', 'localtime')`,
+    mobileOf(t, who),
+    t.now(),
+  )
+}
+
+describe.each<Who>(['demo', 'demo2'])('console figures of %s', (who) => {
+  it('counts the shop’s orders by state', async () => {
+    const t = await build()
+    const token = await t.signIn(who)
+    const expected = t.one(
+      `SELECT count(*) AS zong_num, count(CASE WHEN order_status = 1 THEN 1 END) AS zong_num1,
+              count(CASE WHEN order_status = 2 THEN 1 END) AS zong_num2, count(CASE WHEN order_status = 3 THEN 1 END) AS zong_num3
+       FROM orders WHERE shop_id = (${SHOP_OF})`,
+      mobileOf(t, who),
+    )
+    expect((await t.call('/api/product_order_tongji', {}, { token })).body).toEqual({ code: 1, msg: '获取成功', data: expected })
+  })
+
+  it('sums today’s orders', async () => {
+    const t = await build()
+    const token = await t.signIn(who)
+    const answer = await t.call('/api/product_order_count', {}, { token })
+    expect(answer.body.data).toEqual(expectedToday(t, who))
+    expect(answer.body.data.order_zong_num).toBeGreaterThan(0)
+  })
+
+  it('counts members in total, joined today and this month, at the top level', async () => {
+    const t = await build()
+    const token = await t.signIn(who)
+    const expected = t.one(
+      `SELECT count(*) AS count,
+              count(CASE WHEN date(created_at, 'unixepoch', 'localtime') = date(@now, 'unixepoch', 'localtime') THEN 1 END) AS count1,
+              count(CASE WHEN strftime('%Y-%m', created_at, 'unixepoch', 'localtime') = strftime('%Y-%m', @now, 'unixepoch', 'localtime') THEN 1 END) AS count2
+       FROM members WHERE shop_id = (${SHOP_OF.replace('?', '@mobile')})`,
+      { now: t.now(), mobile: mobileOf(t, who) },
+    )
+    expect((await t.call('/oplat/user_wechat_count', {}, { token })).body).toEqual({ code: 1, msg: '获取成功', data: null, ...expected })
+  })
+
+  it('counts the account’s unread messages, and follows a change', async () => {
+    const t = await build()
+    const token = await t.signIn(who)
+    const account = `(SELECT id FROM accounts WHERE mobile = ?)`
+    const unread = () => t.one<{ n: number }>(`SELECT count(*) AS n FROM messages WHERE status = 0 AND account_id = ${account}`, mobileOf(t, who)).n
+    const before = unread()
+    expect(before).toBeGreaterThan(0)
+    expect((await t.call('/api/message_count', {}, { token })).body.data).toBe(before)
+    t.app.db.prepare(`UPDATE messages SET status = 1 WHERE id = (SELECT id FROM messages WHERE status = 0 AND account_id = ${account} LIMIT 1)`).run(mobileOf(t, who))
+    expect((await t.call('/api/message_count', {}, { token })).body.data).toBe(before - 1)
+  })
+})
+
+describe('console', () => {
+  it('shows no order of today once the day has passed', async () => {
+    const t = await build()
+    const token = await t.signIn()
+    t.advance(86400)
+    expect((await t.call('/api/product_order_count', {}, { token })).body.data).toEqual({
+      order_zong_price: '0.00',
+      order_wei_price: '0.00',
+      order_zong_num: 0,
+      order_wei_num: 0,
+      order_yi_num: 0,
+    })
+  })
+
+  it('includes an order placed just now in today’s figures', async () => {
+    const t = await build()
+    const token = await t.signIn()
+    const before = (await t.call('/api/product_order_count', {}, { token })).body.data
+    t.app.db
+      .prepare(`INSERT INTO orders (shop_id, order_sn, order_style, order_status, price_cents, created_at) VALUES ((${SHOP_OF}), 'T1', 2, 1, 1234, ?)`)
+      .run(t.settings.demo.mobile, t.now())
+    const after = (await t.call('/api/product_order_count', {}, { token })).body.data
+    expect(Number(after.order_zong_price)).toBeCloseTo(Number(before.order_zong_price) + 12.34, 2)
+    expect(Number(after.order_wei_price)).toBeCloseTo(Number(before.order_wei_price) + 12.34, 2)
+    expect([after.order_zong_num, after.order_wei_num, after.order_yi_num]).toEqual([before.order_zong_num + 1, before.order_wei_num + 1, before.order_yi_num])
+  })
+
+  it.each([
+    ['every category', 0],
+    ['one category', 2],
+  ])('lists the newest notices of %s', async (_label, cate) => {
+    const t = await build()
+    const token = await t.signIn()
+    const expected = t.rows(
+      'SELECT id, title FROM notices WHERE (@cate = 0 OR category_id = @cate) ORDER BY created_at DESC LIMIT 5',
+      { cate },
+    )
+    const answer = await t.call('/api/news_lst_index', { cate }, { token })
+    expect(answer.body.data).toEqual(expected)
+    expect(expected.length).toBeGreaterThan(1)
+  })
+
+  it('shares the shop’s own mini-program, whose picture the service serves', async () => {
+    const t = await build()
+    const token = await t.signIn()
+    const share = (await t.call('/oplat/wechat_share', {}, { token })).body
+    const own = t.one<{ user_name: string }>(`SELECT user_name FROM miniprograms WHERE shop_id = (${SHOP_OF})`, t.settings.demo.mobile)
+    expect(share.data.user_name).toBe(own.user_name)
+    expect(share.data.user_name).toMatch(/^gh_[0-9a-f]{12}$/)
+    const picture = await t.app.inject({ method: 'GET', url: new URL(share.data.head_img).pathname })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/png')
+    expect(picture.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  })
+
+  it('shares the operator’s sample when the shop has no mini-program of its own', async () => {
+    const t = await build()
+    const token = await t.signIn('demo2')
+    const sample = t.one<{ user_name: string }>('SELECT user_name FROM miniprograms WHERE shop_id IS NULL')
+    expect((await t.call('/oplat/wechat_share', {}, { token })).body.data.user_name).toBe(sample.user_name)
+  })
+})

@@ -1,0 +1,89 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ASSETS_DIR, ASSETS_PREFIX } from '../src/plugins/static'
+import { build } from './helper'
+
+describe('seeded demo restaurant', () => {
+  it('is the same for the same seed time', async () => {
+    const at = Date.now()
+    const [a, b] = [await build({}, at), await build({}, at)]
+    const orders = 'SELECT order_sn, order_style, order_status, price_cents, created_at FROM orders ORDER BY id'
+    expect(a.rows(orders)).toEqual(b.rows(orders))
+  })
+
+  it('has orders in every state and mode, several of them today, none in the future', async () => {
+    const t = await build()
+    const combos = t.rows<{ order_status: number; order_style: number }>(
+      `SELECT DISTINCT order_status, order_style FROM orders WHERE shop_id = 1 ORDER BY 1, 2`,
+    )
+    expect(combos).toHaveLength(12)
+    const today = t.one<{ n: number; unpaid: number; paid: number; future: number }>(
+      `SELECT count(*) AS n, count(CASE WHEN order_status = 1 THEN 1 END) AS unpaid, count(CASE WHEN order_status > 1 THEN 1 END) AS paid,
+              (SELECT count(*) FROM orders WHERE created_at > @now) AS future
+       FROM orders WHERE shop_id = 1 AND date(created_at, 'unixepoch', 'localtime') = date(@now, 'unixepoch', 'localtime')`,
+      { now: t.now() },
+    )
+    expect(today.n).toBeGreaterThanOrEqual(5)
+    expect(today.unpaid).toBeGreaterThan(0)
+    expect(today.paid).toBeGreaterThan(0)
+    expect(today.future).toBe(0)
+    expect(t.one<{ n: number }>('SELECT count(*) AS n FROM orders').n).toBeGreaterThan(300)
+  })
+
+  it('keeps every order consistent: total of its lines, payment by state, details by mode', async () => {
+    const t = await build()
+    const broken = t.rows(
+      `SELECT o.id, o.order_style, o.order_status FROM orders o
+       WHERE o.price_cents <> (SELECT sum(price_cents * num) FROM order_items i WHERE i.order_id = o.id)
+          OR (o.order_status = 1) <> (o.is_pay = 0)
+          OR (o.is_pay = 1 AND (o.pay_time IS NULL OR o.price_user_cents IS NULL OR o.pay_type = ''))
+          OR (o.order_style = 1 AND (o.table_id IS NULL OR o.table_title = ''))
+          OR (o.order_style = 3 AND (o.realname = '' OR o.mobile = '' OR o.address = ''))
+          OR (o.order_style IN (2, 4) AND o.style_time IS NULL)
+          OR (o.order_style <> 1 AND o.table_id IS NOT NULL)`,
+    )
+    expect(broken).toEqual([])
+  })
+
+  it('gives each demo account its own shop with its own menu, tables and printers', async () => {
+    const t = await build()
+    const shops = t.rows(
+      `SELECT a.mobile, (SELECT count(*) FROM products p WHERE p.shop_id = s.id) AS products,
+              (SELECT count(*) FROM dining_tables d WHERE d.shop_id = s.id) AS tables,
+              (SELECT count(*) FROM printers p WHERE p.shop_id = s.id) AS printers
+       FROM shops s JOIN accounts a ON a.id = s.account_id ORDER BY s.id`,
+    )
+    expect(shops).toEqual([
+      { mobile: t.settings.demo.mobile, products: 25, tables: 12, printers: 2 },
+      { mobile: t.settings.demo2.mobile, products: 6, tables: 4, printers: 1 },
+    ])
+    // An order's lines come from its own shop's menu.
+    expect(t.rows('SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id JOIN products p ON p.id = i.product_id WHERE p.shop_id <> o.shop_id')).toEqual([])
+  })
+
+  it('points every picture at a file the service has', async () => {
+    const t = await build()
+    const paths = t
+      .rows<{ path: string | null }>(
+        `SELECT img AS path FROM products UNION SELECT img FROM order_items UNION SELECT headimgurl FROM members
+         UNION SELECT img FROM notices UNION SELECT img FROM banners UNION SELECT web_logo FROM shops UNION SELECT avatar FROM accounts
+         UNION SELECT head_img FROM miniprograms UNION SELECT img FROM templates UNION SELECT value FROM templates, json_each(templates.fu_imgs)
+         UNION SELECT value FROM mp_versions, json_each(mp_versions.screenshot) WHERE screenshot IS NOT NULL`,
+      )
+      .map((r) => r.path)
+      .filter((p): p is string => !!p)
+    const inHtml = t.rows<{ content: string }>('SELECT content FROM notices').flatMap((n) => [...n.content.matchAll(/src="([^"]+)"/g)].map((m) => m[1]!))
+    const all = [...new Set([...paths, ...inHtml])]
+    expect(all.length).toBeGreaterThan(60)
+    const missing = all.filter((p) => !p.startsWith(ASSETS_PREFIX) || !existsSync(join(ASSETS_DIR, p.slice(ASSETS_PREFIX.length))))
+    expect(missing).toEqual([])
+  })
+
+  it('has notices in every category and messages both read and unread', async () => {
+    const t = await build()
+    expect(t.rows('SELECT c.id FROM notice_categories c WHERE NOT EXISTS (SELECT 1 FROM notices n WHERE n.category_id = c.id)')).toEqual([])
+    expect(t.rows("SELECT id FROM notices WHERE content NOT LIKE '<p>%'")).toEqual([])
+    expect(t.rows('SELECT DISTINCT status FROM messages WHERE account_id = 1 ORDER BY status')).toEqual([{ status: 0 }, { status: 1 }])
+  })
+})

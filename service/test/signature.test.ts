@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { build, signed, type Params } from './helper'
+
+const flip = (hex: string) => hex.slice(0, -1) + (hex.endsWith('0') ? '1' : '0')
+const without = (params: Params, name: string) => Object.fromEntries(Object.entries(params).filter(([k]) => k !== name))
+
+describe('signature check', () => {
+  // Each refusal is made on a code request: afterwards the outbox must be empty and
+  // the same captcha ticket and nonce must still work in the correctly signed call.
+  it.each<[string, (p: Params, key: string, now: number) => Params, string]>([
+    ['a wrong sign', (p) => ({ ...p, sign: flip(String(p.sign)) }), '签名错误'],
+    ['a parameter changed after signing', (p) => ({ ...p, style: 'zhmm' }), '签名错误'],
+    ['an extra parameter added after signing', (p) => ({ ...p, extra: 1 }), '签名错误'],
+    ['a sign made with another key', (p) => signed(without(p, 'sign'), 'f'.repeat(32), Number(p.timestamp), String(p.nonce_str)), '签名错误'],
+    ['a timestamp 301 s old', (p, key, now) => signed(without(p, 'sign'), key, now - 301, String(p.nonce_str)), '请求已过期'],
+    ['a timestamp 301 s ahead', (p, key, now) => signed(without(p, 'sign'), key, now + 301, String(p.nonce_str)), '请求已过期'],
+    ['no sign', (p) => without(p, 'sign'), '缺少参数：签名（sign）'],
+    ['no nonce_str', (p) => without(p, 'nonce_str'), '缺少参数：随机串（nonce_str）'],
+    ['no timestamp', (p) => without(p, 'timestamp'), '缺少参数：时间戳（timestamp）'],
+  ])('refuses %s and changes nothing', async (_label, tamper, message) => {
+    const t = await build()
+    const good = t.signed({ mobile: t.settings.demo.mobile, style: 'login', set_temp: 'dx_temp_login', ...(await t.ticket()) })
+
+    const refused = await t.call('/api/getsms', tamper(good, t.settings.signKey, t.now()), { raw: true })
+    expect(refused.status).toBe(200)
+    expect(refused.body.code).toBe(0)
+    expect(refused.body.msg).toContain(message)
+    expect(t.rows('SELECT * FROM outbox')).toEqual([])
+
+    const accepted = await t.call('/api/getsms', good, { raw: true })
+    expect(accepted.body).toMatchObject({ code: 1, msg: '验证码已发送' })
+  })
+
+  it('refuses a replayed call and keeps only the first effect', async () => {
+    const t = await build()
+    const params = t.signed({ mobile: t.settings.demo.mobile, style: 'login', set_temp: 'dx_temp_login', ...(await t.ticket()) })
+    expect((await t.call('/api/getsms', params, { raw: true })).body.code).toBe(1)
+    t.advance(120) // past the resend interval, still inside the timestamp window
+    const replay = await t.call('/api/getsms', params, { raw: true })
+    expect(replay.body).toMatchObject({ code: 0, msg: expect.stringContaining('请求重复') })
+    expect(t.rows('SELECT * FROM outbox')).toHaveLength(1)
+  })
+
+  it.each([-300, 300])('accepts a timestamp %i s from the service clock', async (offset) => {
+    const t = await build()
+    const token = await t.signIn()
+    const params = signed({}, t.settings.signKey, t.now() + offset)
+    expect((await t.call('/api/message_count', params, { raw: true, token })).body.code).toBe(1)
+  })
+})
