@@ -20,8 +20,9 @@ if (!process.argv.includes('--no-build')) {
 const server = createServer(async (req, res) => {
   const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
   try {
-    const body = await readFile(join(dist, path === '/' ? 'index.html' : path))
-    res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' })
+    const file = path === '/' || path === '\\' ? 'index.html' : path
+    const body = await readFile(join(dist, file))
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
     res.end(body)
   } catch {
     res.writeHead(404).end()

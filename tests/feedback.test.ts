@@ -1,37 +1,41 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeToast } from 'vant'
-import { vantFeedback } from '../src/shell/feedback'
+import { feedbackView, shellFeedback, TOAST_MS } from '../src/shell/feedback'
 
-async function drawn() {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve()
-  await new Promise((resolve) => setTimeout(resolve, 60))
-}
-
-const toastText = () => document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? null
-
-describe('feedback over Vant', () => {
+describe('the toast and the loading indicator', () => {
   afterEach(() => {
-    closeToast(true)
     vi.useRealTimers()
+    feedbackView.kind = 'none'
   })
 
-  it('lets a toast replace the loading indicator, and hiding the indicator keeps the toast', async () => {
-    const feedback = vantFeedback()
+  it('lets a toast replace the indicator, and hiding the indicator keeps the toast', () => {
+    const feedback = shellFeedback()
     feedback.showLoading('登录中...')
-    await drawn()
-    expect(toastText()).toBe('登录中...')
+    expect(feedbackView).toMatchObject({ kind: 'loading', text: '登录中...' })
     feedback.toast('账号或密码错误')
     feedback.hideLoading()
-    await drawn()
-    expect(toastText()).toBe('账号或密码错误')
+    expect(feedbackView).toMatchObject({ kind: 'toast', text: '账号或密码错误' })
   })
 
-  it('hides the indicator when no toast replaced it', async () => {
-    const feedback = vantFeedback()
+  it('hides the indicator when no toast replaced it', () => {
+    const feedback = shellFeedback()
     feedback.showLoading('加载中...')
-    await drawn()
     feedback.hideLoading()
-    await drawn()
-    expect(toastText()).toBeNull()
+    expect(feedbackView.kind).toBe('none')
+  })
+
+  it('keeps a newer toast its full time, and an indicator shown meanwhile stays', () => {
+    vi.useFakeTimers()
+    const feedback = shellFeedback()
+    feedback.toast('第一条')
+    vi.advanceTimersByTime(TOAST_MS - 100)
+    feedback.toast('第二条', 'success')
+    vi.advanceTimersByTime(200)
+    expect(feedbackView).toMatchObject({ kind: 'toast', text: '第二条', icon: 'success' })
+    vi.advanceTimersByTime(TOAST_MS)
+    expect(feedbackView.kind).toBe('none')
+    feedback.toast('第三条')
+    feedback.showLoading('提交中...')
+    vi.advanceTimersByTime(TOAST_MS * 2)
+    expect(feedbackView).toMatchObject({ kind: 'loading', text: '提交中...' })
   })
 })

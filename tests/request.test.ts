@@ -4,6 +4,9 @@ import { http, networkFailure, ok, refused } from './support/scriptedApi'
 import { post, post_oplat, uploads, signedForm } from '../src/common/lib/request'
 import { openDirect } from '../src/shell/stack'
 
+// Started at the login screen so that no screen's own loads mix with the calls under test.
+const LOGIN = 'pages/login/login'
+
 /** Sends one call and reports how it ended within the test's patience. */
 async function outcome(call: Promise<unknown>) {
   let result: { ok: unknown } | { failed: unknown } | 'pending' = 'pending'
@@ -27,7 +30,7 @@ describe('the request client', () => {
     ['no answer with a message', networkFailure('网络不可用'), 'failed', '网络不可用'],
     ['no answer without a message', networkFailure(''), 'failed', '请求失败'],
   ])('%s', async (_label, answer, expected, toast) => {
-    const world = await mountApp({ token: 't' })
+    const world = await mountApp({ token: 't', route: LOGIN })
     world.api.reply('product_lst', answer)
     const result = await outcome(post('product_lst', { page: 1 }, { token: true }))
     expect(result === 'pending' ? 'pending' : Object.keys(result)[0]).toBe(expected)
@@ -35,7 +38,7 @@ describe('the request client', () => {
   })
 
   it('hands the refused body to the failure branch', async () => {
-    const world = await mountApp({ token: 't' })
+    const world = await mountApp({ token: 't', route: LOGIN })
     world.api.reply('wechat_template_commit', refused('请先完善店铺资料', 2))
     const result = await outcome(post_oplat('wechat_template_commit', {}, { token: true }))
     expect(result).toEqual({ failed: { code: 2, msg: '请先完善店铺资料', data: null } })
@@ -43,7 +46,7 @@ describe('the request client', () => {
   })
 
   it('shows nothing for a non-200 status when asked not to', async () => {
-    const world = await mountApp({ token: 't' })
+    const world = await mountApp({ token: 't', route: LOGIN })
     world.api.reply('product_lst', http(502, { msg: '网关错误' }))
     const result = await outcome(post('product_lst', {}, { token: true, toast: false }))
     expect(result).toHaveProperty('failed')
@@ -51,7 +54,7 @@ describe('the request client', () => {
   })
 
   it('ends the session on code 1001: message, token removed, login screen', async () => {
-    const world = await mountApp({ token: 't' })
+    const world = await mountApp({ token: 't', route: LOGIN })
     openDirect('pages/captcha/captcha', { type: 'login' })
     world.api.reply('product_lst', refused('登录已失效', 1001))
     expect(await outcome(post('product_lst', {}, { token: true }))).toBe('pending')
@@ -61,7 +64,7 @@ describe('the request client', () => {
   })
 
   it('forgets the token silently on a negative code', async () => {
-    const world = await mountApp({ token: 't' })
+    const world = await mountApp({ token: 't', route: LOGIN })
     world.api.reply('product_lst', refused('', -1))
     expect(await outcome(post('product_lst', {}, { token: true }))).toBe('pending')
     expect(world.feedback.toasts).toEqual([])
@@ -69,7 +72,7 @@ describe('the request client', () => {
   })
 
   it('refuses to send without a token when the call checks it', async () => {
-    const world = await mountApp({ token: 't' })
+    const world = await mountApp({ token: 't', route: LOGIN })
     world.platform.storage.delete('token')
     expect(await outcome(post('user_find', {}, { token: true, checkToken: true }))).toBe('pending')
     expect(world.api.calls).toEqual([])
@@ -78,7 +81,7 @@ describe('the request client', () => {
   })
 
   it('sends the token header only when asked, empty when none is stored', async () => {
-    const world = await mountApp({ token: 'tok-1' })
+    const world = await mountApp({ token: 'tok-1', route: LOGIN })
     world.api.reply('a', ok()).reply('b', ok()).reply('c', ok())
     await outcome(post('a', {}, { token: true }))
     await outcome(post('b'))
@@ -89,7 +92,7 @@ describe('the request client', () => {
   })
 
   it('signs the parameters it sends, and the signed fields stay on the caller\'s set', async () => {
-    const world = await mountApp({ token: 't' })
+    const world = await mountApp({ token: 't', route: LOGIN })
     world.api.reply('product_lst', ok())
     const params = { page: 1, limit: 10 }
     await outcome(post('product_lst', params))
@@ -101,7 +104,7 @@ describe('the request client', () => {
 
 describe('uploads', () => {
   it('hands the raw answer to the screen even when the status is not 200', async () => {
-    const world = await mountApp({ token: 't' })
+    const world = await mountApp({ token: 't', route: LOGIN })
     world.api.reply('product_upload', http(413, 'too large'))
     const result = await outcome(uploads({ url: 'product_upload', filePath: 'blob:1', name: 'file', formData: signedForm(), token: true }))
     expect(result).toEqual({ ok: { statusCode: 413, data: 'too large' } })
@@ -112,14 +115,14 @@ describe('uploads', () => {
   })
 
   it('opens the login screen on top when the token is missing', async () => {
-    const world = await mountApp({ token: 't' })
+    const world = await mountApp({ token: 't', route: LOGIN })
     world.platform.storage.delete('token')
     expect(await outcome(uploads({ url: 'user_touxiang', filePath: 'blob:1', name: 'file', token: true, checkToken: true }))).toBe('pending')
-    expect(world.routes()).toEqual(['pages/index/index', 'pages/login/login'])
+    expect(world.routes()).toEqual([LOGIN, LOGIN])
   })
 
   it('fails with the network failure', async () => {
-    const world = await mountApp({ token: 't' })
+    const world = await mountApp({ token: 't', route: LOGIN })
     world.api.reply('webinfo_upload', networkFailure('连接超时'))
     expect(await outcome(uploads({ url: 'webinfo_upload', filePath: 'blob:1', name: 'file' }))).toHaveProperty('failed')
     expect(world.feedback.lastToast()?.text).toBe('连接超时')

@@ -1,9 +1,9 @@
 // Toasts, the one blocking loading indicator of the whole app, and modal dialogs.
 // A toast replaces the loading indicator; hiding the indicator afterwards must
-// not hide the toast that replaced it, so the indicator's state is tracked here.
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// not hide the toast that replaced it. Toast and indicator are drawn by the
+// shell's own layer (they are on every screen, so they stay light); the dialog
+// comes from Vant and is loaded the first time a screen asks a question.
+import { reactive } from 'vue'
 
 export interface ModalOptions {
   title?: string
@@ -22,31 +22,43 @@ export interface Feedback {
   modal(options: ModalOptions): Promise<boolean>
 }
 
-export function vantFeedback(): Feedback {
-  let loading = false
+/** What the feedback layer draws: one toast or the loading indicator, never both. */
+export const feedbackView = reactive({
+  kind: 'none' as 'none' | 'toast' | 'loading',
+  text: '',
+  icon: 'none' as 'none' | 'success',
+  /** Changes with every toast, so a newer toast keeps its full time on screen. */
+  serial: 0,
+})
+
+export const TOAST_MS = 1500
+
+export function shellFeedback(): Feedback {
+  let timer: ReturnType<typeof setTimeout> | undefined
   return {
     toast(text, icon = 'none') {
-      loading = false
-      if (icon === 'success') showToast({ message: text, icon: 'success', duration: 1500 })
-      else showToast({ message: text, duration: 1500 })
+      clearTimeout(timer)
+      Object.assign(feedbackView, { kind: 'toast', text, icon, serial: feedbackView.serial + 1 })
+      timer = setTimeout(() => {
+        if (feedbackView.kind === 'toast') feedbackView.kind = 'none'
+      }, TOAST_MS)
     },
     showLoading(text) {
-      loading = true
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      clearTimeout(timer)
+      Object.assign(feedbackView, { kind: 'loading', text, icon: 'none' })
     },
     hideLoading() {
-      if (!loading) return
-      loading = false
-      closeToast()
+      if (feedbackView.kind === 'loading') feedbackView.kind = 'none'
     },
-    modal(options) {
+    async modal(options) {
+      const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
       return showDialog({
         title: options.title ?? '提示',
         message: options.content,
         showCancelButton: options.showCancel !== false,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: '#ff6a00',
+        confirmButtonColor: 'var(--app-primary)',
       }).then(
         () => true,
         () => false,
@@ -58,7 +70,7 @@ export function vantFeedback(): Feedback {
 let current: Feedback | null = null
 
 function feedback(): Feedback {
-  return (current ??= vantFeedback())
+  return (current ??= shellFeedback())
 }
 
 export function setFeedback(next: Feedback): void {

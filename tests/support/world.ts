@@ -3,6 +3,7 @@
 import { nextTick, type App } from 'vue'
 import { vi } from 'vitest'
 import { FakePlatform } from './fakePlatform'
+import type { ScriptedApi } from './scriptedApi'
 import { FakeFeedback } from './fakeFeedback'
 import { bootShell } from '../../src/shell/boot'
 import { setFeedback } from '../../src/shell/feedback'
@@ -16,6 +17,8 @@ export interface WorldOptions {
   /** The address the app starts at (a deep link); the start screen by default. */
   route?: string
   query?: Query
+  /** Scripts the service before the first screen opens (its first loads). */
+  script?: (api: ScriptedApi) => void
 }
 
 let mounted: { app: App; el: HTMLElement } | null = null
@@ -99,6 +102,7 @@ export async function mountApp(options: WorldOptions = {}): Promise<World> {
   const platform = new FakePlatform()
   const feedback = new FakeFeedback()
   if (options.token) platform.storage.set('token', options.token)
+  options.script?.(platform.api)
   setFeedback(feedback)
   history.replaceState(null, '', options.route ? routeAddress(options.route, options.query ?? {}) : '#/')
   const el = document.createElement('div')

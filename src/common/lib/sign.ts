@@ -1,6 +1,7 @@
 // The request signer: every call's parameters get a nonce, a timestamp and an
 // MD5 signature over the sorted parameters and the shared key.
-import { md5 } from 'js-md5'
+import { md5 } from '@noble/hashes/legacy.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { settings } from '../../settings'
 
 export type ParamValue = string | number | boolean | null
@@ -56,6 +57,6 @@ export function handle<T extends Params>(params: T = {} as T, options: SignOptio
   target.nonce_str = randomString(32, options.random)
   target.timestamp = String(Math.floor(now() / 1000) * 1000).slice(0, 10)
   const text = arr_as_url(arr_sort(json_as_arr(target)), options.key ?? settings.signKey)
-  target.sign = md5(text)
+  target.sign = bytesToHex(md5(utf8ToBytes(text)))
   return params as T & { nonce_str: string; timestamp: string; sign: string }
 }
