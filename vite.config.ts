@@ -31,6 +31,8 @@ export default defineConfig({
     // Vant components and their styles are imported where a screen uses them.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],
+  // Every component is written with setup(); dropping the options API lightens Vue.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 300 },
   server: {
