@@ -54,7 +54,7 @@ export default async function setup(project: TestProject) {
   }
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'tervana-e2e-'))
-  const child = spawn('npx', ['tsx', 'service/src/server.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -79,8 +79,11 @@ export default async function setup(project: TestProject) {
   }
   project.provide('baseUrl', baseUrl)
   project.provide('chromium', chromium)
-  return () => {
-    child.kill()
+  return async () => {
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    child.kill('SIGTERM')
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))])
+    if (child.exitCode === null) child.kill('SIGKILL')
     rmSync(dir, { recursive: true, force: true })
   }
 }

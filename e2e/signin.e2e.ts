@@ -1,0 +1,86 @@
+// Signing in to the demo restaurant, as staff do on a fresh phone.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { usePhone } from './support/browser'
+import { call, latestCode } from './support/api'
+import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from '../src/settings.defaults'
+
+const phone = usePhone()
+
+const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
+
+async function solveCaptcha(page: Page) {
+  const frame = page.frameLocator('iframe')
+  const handle = frame.getByRole('button', { name: '滑块验证' })
+  await handle.waitFor()
+  await handle.press('Enter')
+}
+
+async function signInByPassword(page: Page) {
+  await page.goto('/')
+  const login = screen(page, 'pages/login/login')
+  await login.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_MOBILE)
+  await login.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD)
+  await login.getByText('登录即代表您已同意').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await solveCaptcha(page)
+  await screen(page, 'pages/index/index').waitFor()
+}
+
+/** The figures the console should show, read from the service with the page's own token. */
+async function counters(page: Page) {
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token') ?? '')
+  const answer = await call<Record<string, number>>('api/product_order_tongji', {}, token)
+  return answer.data
+}
+
+describe('signing in', () => {
+  it('shows the login screen on first launch without a session', async () => {
+    const { page } = phone.current()
+    await page.goto('/')
+    await expect.poll(() => screen(page, 'pages/login/login').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('Tervana点单(餐)').isVisible()).toBe(true)
+  })
+
+  it('signs in by password through the slider captcha and lands on the console with its counters', async () => {
+    const { page } = phone.current()
+    await signInByPassword(page)
+    const expected = await counters(page)
+    const console_ = screen(page, 'pages/index/index')
+    for (const [label, key] of [
+      ['待付款', 'zong_num1'],
+      ['已付款', 'zong_num2'],
+      ['已完成', 'zong_num3'],
+      ['全部', 'zong_num'],
+    ] as const) {
+      const tile = console_.locator('button, a, [role="button"]', { hasText: label }).first()
+      await expect.poll(() => tile.textContent()).toContain(String(expected[key]))
+    }
+    expect(expected.zong_num).toBeGreaterThan(0)
+  })
+
+  it('signs in by SMS code read from the outbox', async () => {
+    const { page } = phone.current()
+    await page.goto('/')
+    const login = screen(page, 'pages/login/login')
+    await login.getByText('短信登录').click()
+    await login.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_MOBILE)
+    await login.getByText('获取验证码').click()
+    await solveCaptcha(page)
+    await expect.poll(() => login.getByText(/s后重新发送/).isVisible()).toBe(true)
+    const code = await latestCode(DEFAULT_DEMO_MOBILE)
+    await login.getByPlaceholder('请输入验证码').fill(code)
+    await login.getByText('登录即代表您已同意').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await screen(page, 'pages/index/index').waitFor()
+  })
+
+  it('brings the login screen back when the session has ended', async () => {
+    const { page, context } = phone.current()
+    await signInByPassword(page)
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.token', 'ended-session-token'))
+    await page.reload()
+    await screen(page, 'pages/login/login').waitFor()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull()
+  })
+})
