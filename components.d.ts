@@ -11,6 +11,18 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
-    VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    EmptyState: typeof import('./src/components/EmptyState.vue')['default']
+    OrderCard: typeof import('./src/components/order/OrderCard.vue')['default']
+    OrderPicture: typeof import('./src/components/order/OrderPicture.vue')['default']
+    PagedList: typeof import('./src/components/PagedList.vue')['default']
+    RichText: typeof import('./src/components/RichText.vue')['default']
+    UserAvatar: typeof import('./src/components/user/UserAvatar.vue')['default']
+    UserRow: typeof import('./src/components/user/UserRow.vue')['default']
+    VanIcon: typeof import('vant/es')['Icon']
+    VanPopup: typeof import('vant/es')['Popup']
+    VanRadio: typeof import('vant/es')['Radio']
+    VanRadioGroup: typeof import('vant/es')['RadioGroup']
+    VanSwipe: typeof import('vant/es')['Swipe']
+    VanSwipeItem: typeof import('vant/es')['SwipeItem']
   }
 }
