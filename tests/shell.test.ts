@@ -105,3 +105,22 @@ describe('the message badge', () => {
     expect(world.badge()).toEqual({ text: '7', dot: true })
   })
 })
+
+describe('the address bar', () => {
+  it('follows the top screen and opens a link typed while the app runs, through the guard', async () => {
+    const world = await mountApp({ token: 't', script: (api) => api.reply('message_count', ok(0)) })
+    openDirect('pages/captcha/captcha', { type: 'login' })
+    await settle()
+    expect(location.hash).toBe('#/pages/captcha/captcha?type=login')
+    history.pushState(null, '', '#/pages/order/order?status=2')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(world.routes()).toEqual(['pages/index/index', 'pages/captcha/captcha', 'pages/order/order'])
+    expect(world.page().dataset.route).toBe('pages/order/order')
+    world.platform.storage.delete('token')
+    history.pushState(null, '', '#/pages/order-detail/order-detail?order_id=1')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(world.route()).toBe('pages/login/login')
+  })
+})

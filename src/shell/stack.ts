@@ -124,17 +124,34 @@ function onPopState(event: PopStateEvent): void {
     popLocal(state.stack.length - incoming.depth)
     return
   }
-  if (!incoming && state.stack.length > 1) {
-    // An address typed over the app's own: back one level.
-    popLocal(1)
-    replaceHistory()
-    return
+  if (!incoming) {
+    // An address typed over the app's own (a link into the app while it runs):
+    // it opens on top, through the sign-in guard, in the entry the browser made.
+    const linked = parseAddress(location.hash)
+    if (linked && screenLoader(linked.route)) {
+      openLinked(linked.route, linked.query)
+      return
+    }
   }
   // An entry from before a restart, or forward: the stack stays as it is.
   pushHistory()
 }
 
 // ---- navigation ---------------------------------------------------------------
+
+function openLinked(route: string, query: Query): void {
+  const target = guardedTarget(route)
+  const before = top()
+  if (isTabRoute(target)) {
+    const tab = tabEntry(target)
+    if (tab) state.stack = [tab]
+  } else {
+    const entry = makeEntry(target, target === route ? query : {})
+    if (entry) state.stack.push(entry)
+  }
+  replaceHistory()
+  transition(before)
+}
 
 /** Opens a screen as a control does: through the sign-in guard. Returns whether a screen opened. */
 export function navigateTo(route: string, query: Query = {}): boolean {
