@@ -3,7 +3,8 @@
 // them (with an MD5 of its own, not the service's); and a signed-in variant that
 // goes through the real captcha route and login.
 import type { FastifyInstance } from 'fastify'
-import { md5 } from 'js-md5'
+import { md5 } from '@noble/hashes/legacy.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { onTestFinished } from 'vitest'
 import { buildApp } from '../src/app'
 import { readSettings, type ServiceSettings } from '../src/settings'
@@ -52,7 +53,7 @@ export function signed(params: Params, key: string, nowSeconds: number, fixedNon
     .sort()
     .map((name) => `${name}=${all[name] === null ? 'null' : String(all[name])}&`)
     .join('')
-  return { ...all, sign: md5(`${text}key=${key}`) }
+  return { ...all, sign: bytesToHex(md5(utf8ToBytes(`${text}key=${key}`))) }
 }
 
 export async function build(overrides: Partial<ServiceSettings> = {}, startMs = Date.now()): Promise<TestApp> {
