@@ -12,6 +12,8 @@ export default defineConfig({
           setupFiles: ['tests/support/setup.ts'],
           server: { deps: { inline: ['vant'] } },
           css: false,
+          // A file's first test also waits for its screens to be transformed and loaded.
+          testTimeout: 30_000,
         },
       }),
       {

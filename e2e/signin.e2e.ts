@@ -3,33 +3,14 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usePhone } from './support/browser'
 import { call, latestCode } from './support/api'
-import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from '../src/settings.defaults'
+import { screen, signInByPassword, solveCaptcha, storedToken } from './support/flows'
+import { DEFAULT_DEMO_MOBILE } from '../src/settings.defaults'
 
 const phone = usePhone()
 
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
-
-async function solveCaptcha(page: Page) {
-  const frame = page.frameLocator('iframe')
-  const handle = frame.getByRole('button', { name: '滑块验证' })
-  await handle.waitFor()
-  await handle.press('Enter')
-}
-
-async function signInByPassword(page: Page) {
-  await page.goto('/')
-  const login = screen(page, 'pages/login/login')
-  await login.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_MOBILE)
-  await login.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD)
-  await login.getByText('登录即代表您已同意').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await solveCaptcha(page)
-  await screen(page, 'pages/index/index').waitFor()
-}
-
 /** The figures the console should show, read from the service with the page's own token. */
 async function counters(page: Page) {
-  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token') ?? '')
+  const token = await storedToken(page)
   const answer = await call<Record<string, number>>('api/product_order_tongji', {}, token)
   return answer.data
 }

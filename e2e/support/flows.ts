@@ -1,0 +1,33 @@
+// Steps that many journeys share: finding a screen, solving the captcha, signing in.
+import type { Page } from 'playwright-core'
+import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from '../../src/settings.defaults'
+
+/** The visible screen of a route. */
+export const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
+
+export async function solveCaptcha(page: Page) {
+  const handle = page.frameLocator('iframe').getByRole('button', { name: '滑块验证' })
+  await handle.waitFor()
+  await handle.press('Enter')
+}
+
+export async function signInByPassword(page: Page, mobile = DEFAULT_DEMO_MOBILE, password = DEFAULT_DEMO_PASSWORD) {
+  await page.goto('/')
+  const login = screen(page, 'pages/login/login')
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByText('登录即代表您已同意').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await solveCaptcha(page)
+  await screen(page, 'pages/index/index').waitFor()
+}
+
+/** The session token the app stored. */
+export function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => localStorage.getItem('CapacitorStorage.token') ?? '')
+}
+
+/** Answers the next confirmation dialog. */
+export async function confirmDialog(page: Page, button = '确定') {
+  await page.locator('.van-dialog').getByRole('button', { name: button }).click()
+}
