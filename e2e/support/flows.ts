@@ -31,3 +31,20 @@ export function storedToken(page: Page): Promise<string> {
 export async function confirmDialog(page: Page, button = '确定') {
   await page.locator('.van-dialog').getByRole('button', { name: button }).click()
 }
+
+/** A pull-down gesture on the visible screen, by touch, as a finger does it. */
+export async function pullDown(page: Page) {
+  const client = await page.context().newCDPSession(page)
+  const x = 180
+  const send = (type: string, y?: number) =>
+    client.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
+  await send('touchStart', 150)
+  for (let y = 160; y <= 400; y += 20) await send('touchMove', y)
+  await send('touchEnd')
+  await client.detach()
+}
+
+/** Taps a tab of the tab bar. */
+export async function openTab(page: Page, text: '控制台' | '公告' | '消息' | '我的') {
+  await page.locator('nav.tabbar').getByRole('button', { name: text }).click()
+}
