@@ -8,13 +8,27 @@ import { handleError, installErrorHandler, validationMessage } from './plugins/e
 import { registerStatic } from './plugins/static'
 import { repositoriesPlugin } from './repositories'
 import { accountEndpoints } from './routes/api/account'
+import { catalogueEndpoints, catalogueUploads } from './routes/api/catalogue'
 import { consoleEndpoints } from './routes/api/console'
+import { orderEndpoints } from './routes/api/orders'
+import { tableEndpoints } from './routes/api/tables'
+import { codeEndpoints } from './routes/api/codes'
+import { messageEndpoints } from './routes/api/messages'
+import { noticeEndpoints } from './routes/api/notices'
+import { printerEndpoints } from './routes/api/printers'
+import { profileEndpoints, profileUploadEndpoints } from './routes/api/profile'
+import { reportEndpoints } from './routes/api/reports'
+import { shopEndpoints, shopUploadEndpoints } from './routes/api/shop'
 import { captchaRoutes } from './routes/captcha'
 import { devRoutes } from './routes/dev'
 import { endpointsPlugin } from './routes/endpoint'
+import { filesRoutes } from './routes/files'
 import { oplatConsoleEndpoints } from './routes/oplat/console'
+import { experienceRoutes, memberAndMiniprogramEndpoints } from './routes/oplat'
 import { ApiError } from './envelope'
 import type { ServiceSettings } from './settings'
+import { simulatorPlugin } from './simulator'
+import { uploadsPlugin } from './uploads'
 
 export const BODY_LIMIT = 1024 * 1024
 
@@ -38,8 +52,10 @@ export function isAppOrigin(origin: string): boolean {
   return /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/.test(origin) || origin === 'capacitor://localhost' || origin === 'ionic://localhost'
 }
 
-export const mainEndpoints = [...accountEndpoints, ...consoleEndpoints]
-export const oplatEndpoints = [...oplatConsoleEndpoints]
+export const mainEndpoints = [...accountEndpoints, ...consoleEndpoints, ...orderEndpoints, ...catalogueEndpoints, ...tableEndpoints, ...codeEndpoints, ...shopEndpoints, ...printerEndpoints, ...reportEndpoints, ...noticeEndpoints, ...messageEndpoints, ...profileEndpoints]
+/** Multipart picture uploads of the main API (uploads.ts). */
+export const uploadEndpoints = [...catalogueUploads, ...shopUploadEndpoints, ...profileUploadEndpoints]
+export const oplatEndpoints = [...oplatConsoleEndpoints, ...memberAndMiniprogramEndpoints]
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
@@ -71,5 +87,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(devRoutes, { prefix: '/dev' })
   await app.register(endpointsPlugin, { prefix: '/api', endpoints: mainEndpoints })
   await app.register(endpointsPlugin, { prefix: '/oplat', endpoints: oplatEndpoints })
+  await app.register(experienceRoutes)
+  if (settings.simulate) await app.register(simulatorPlugin)
+  await app.register(uploadsPlugin, { prefix: '/api', endpoints: uploadEndpoints })
+  await app.register(filesRoutes)
   return app
 }

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
       `  demo sign-in    ${settings.demo.mobile} / ${settings.demo.password}`,
       `  second account  ${settings.demo2.mobile} / ${settings.demo2.password}`,
       `  SMS codes       ${address}/dev/outbox`,
+      `  customers       ${settings.simulate ? 'simulated (a new order every 20-40 s)' : 'not simulated'}`,
       '',
     ].join('\n'),
   )

@@ -36,6 +36,10 @@ export interface ServiceSettings {
   publicUrl: string
   /** The built app, served at "/". */
   distDir: string
+  /** Where uploaded pictures are stored (served under /files/). */
+  uploadsDir: string
+  /** Base of the customer ordering address that each table's QR code encodes. */
+  orderSiteUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -72,6 +76,12 @@ function mobile(env: Env, name: string, fallback: string): string {
   return value
 }
 
+function httpAddress(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).replace(/\/+$/, '')
+  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(value)) throw new SettingsError(`${name} must be an http(s) address`)
+  return value
+}
+
 export interface ReadOptions {
   /** The simulator runs by default under server.ts and stays off for buildApp in tests. */
   simulateDefault?: boolean
@@ -101,5 +111,7 @@ export function readSettings(env: Env = process.env, argv: readonly string[] = [
     auditDelayMs: integer(env, 'SANDBOX_AUDIT_DELAY_MS', 60_000, 0, 86_400_000),
     publicUrl,
     distDir: resolve(text(env, 'SANDBOX_DIST', resolve(repoRoot, 'dist'))),
+    uploadsDir: resolve(text(env, 'SANDBOX_UPLOADS', resolve(repoRoot, 'data/uploads'))),
+    orderSiteUrl: httpAddress(env, 'SANDBOX_ORDER_URL', 'https://order.tervana.example'),
   }
 }

@@ -2,6 +2,9 @@
 // clock the test can move, closed when the test ends; calls signed as the app signs
 // them (with an MD5 of its own, not the service's); and a signed-in variant that
 // goes through the real captcha route and login.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
@@ -57,7 +60,10 @@ export function signed(params: Params, key: string, nowSeconds: number, fixedNon
 }
 
 export async function build(overrides: Partial<ServiceSettings> = {}, startMs = Date.now()): Promise<TestApp> {
-  const settings: ServiceSettings = { ...readSettings({}), dbPath: ':memory:', distDir: '/nonexistent/dist', ...overrides }
+  // Uploads of a test go to a directory of its own, removed when the test ends.
+  const uploadsDir = overrides.uploadsDir ?? mkdtempSync(join(tmpdir(), 'sandbox-uploads-'))
+  if (!overrides.uploadsDir) onTestFinished(() => rmSync(uploadsDir, { recursive: true, force: true }))
+  const settings: ServiceSettings = { ...readSettings({}), dbPath: ':memory:', distDir: '/nonexistent/dist', uploadsDir, ...overrides }
   let ms = startMs
   const app = await buildApp({ settings, clock: () => ms })
   onTestFinished(() => app.close())

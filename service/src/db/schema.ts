@@ -4,7 +4,7 @@
 //
 // Bump SCHEMA_VERSION with any change here: a database file of another version is
 // thrown away and seeded afresh at start (it is sandbox data).
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 export const SCHEMA = /* sql */ `
 CREATE TABLE meta (
@@ -359,4 +359,23 @@ CREATE TABLE mp_registrations (
   msg                  TEXT NOT NULL DEFAULT '',
   created_at           INTEGER NOT NULL
 );
+
+-- ---------------------------------------------------------------------------
+-- Shop settings: keys of a shop's WeChat Pay record besides the merchant number
+-- and key (shops.pay_mch_id, pay_key), kept as the app last sent them (JSON object).
+CREATE TABLE shop_pay_extras (
+  shop_id INTEGER PRIMARY KEY REFERENCES shops(id) ON DELETE CASCADE,
+  record  TEXT NOT NULL DEFAULT '{}'
+);
+
+-- ---------------------------------------------------------------------------
+-- Mini-program: withdrawals of a version under audit, counted against WeChat's
+-- limits per shop (a few a day, more a month).
+CREATE TABLE mp_audit_withdrawals (
+  id         INTEGER PRIMARY KEY,
+  shop_id    INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+  version_id INTEGER REFERENCES mp_versions(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX mp_audit_withdrawals_shop ON mp_audit_withdrawals(shop_id, created_at);
 `

@@ -7,6 +7,7 @@ import { globalPlugin } from '../plugins/global'
 import { seedDatabase } from '../seed'
 import { accountsRepository } from './accounts'
 import { captchaRepository } from './captcha'
+import { categoriesRepository } from './categories'
 import { membersRepository } from './members'
 import { messagesRepository } from './messages'
 import { miniprogramsRepository } from './miniprograms'
@@ -14,7 +15,16 @@ import { noncesRepository } from './nonces'
 import { noticesRepository } from './notices'
 import { ordersRepository } from './orders'
 import { outboxRepository } from './outbox'
+import { registrationsRepository } from './registrations'
+import { printersRepository } from './printers'
+import { productsRepository } from './products'
+import { reportsRepository } from './reports'
 import { sessionsRepository } from './sessions'
+import { shopsRepository } from './shops'
+import { tablesRepository } from './tables'
+import { templatesRepository } from './templates'
+import { testersRepository } from './testers'
+import { versionsRepository } from './versions'
 
 export function createRepositories(db: Db) {
   return {
@@ -24,10 +34,20 @@ export function createRepositories(db: Db) {
     captcha: captchaRepository(db),
     outbox: outboxRepository(db),
     orders: ordersRepository(db),
+    categories: categoriesRepository(db),
+    products: productsRepository(db),
+    tables: tablesRepository(db),
     notices: noticesRepository(db),
     messages: messagesRepository(db),
     members: membersRepository(db),
     miniprograms: miniprogramsRepository(db),
+    templates: templatesRepository(db),
+    versions: versionsRepository(db),
+    testers: testersRepository(db),
+    registrations: registrationsRepository(db),
+    shops: shopsRepository(db),
+    printers: printersRepository(db),
+    reports: reportsRepository(db),
   }
 }
 

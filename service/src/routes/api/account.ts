@@ -1,10 +1,14 @@
-// Signing in (password or SMS code) and sending the SMS codes of the signed-out
-// screens: sign-in, registration, password recovery.
+// Signing in (password or SMS code), the SMS codes of the signed-out screens, and
+// the account's credentials: registration, password recovery, and the security
+// centre's reads and changes of password, e-mail address and phone number. Every
+// change is proved by codes from the outbox; the session in use survives a change.
 import type { FastifyInstance } from 'fastify'
 import { envelopeSchema, ok, refuse } from '../../envelope'
-import { DUMMY_HASH, verifyPassword } from '../../passwords'
-import { publicEndpoint } from '../endpoint'
-import { MOBILE_PATTERN, requireCaptcha, requireResendAllowed, sendCode } from './codes'
+import { DUMMY_HASH, hashPassword, verifyPassword } from '../../passwords'
+import type { AccountRow } from '../../repositories/accounts'
+import type { SessionAccount } from '../../repositories/sessions'
+import { publicEndpoint, sessionEndpoint } from '../endpoint'
+import { EMAIL_PATTERN, MOBILE_PATTERN, normalEmail, requireCaptcha, requireResendAllowed, sendCode, useCodes, withCodes } from './codes'
 
 const mobile = { type: 'string', minLength: 1, maxLength: 20 }
 const optionalText = (max: number) => ({ type: 'string', maxLength: max })
@@ -119,4 +123,184 @@ export const getSms = publicEndpoint<GetSmsParams>({
   },
 })
 
-export const accountEndpoints = [login, loginBySms, getSms]
+
+/** Passwords: 6 to 32 characters, no spaces, compared as typed (the hash normalises Unicode). */
+const PASSWORD_PATTERN = /^\S{6,32}$/
+const password = { type: 'string', maxLength: 128 }
+const codeParam = { type: 'string', maxLength: 16 }
+
+/** Refuses an empty, mistyped or weak new password. */
+function requireNewPassword(first: string, second: string): void {
+  if (!first) refuse('请输入新密码')
+  if (!second) refuse('请确认新密码')
+  if (first !== second) refuse('两次输入的密码不一致')
+  if (!PASSWORD_PATTERN.test(first)) refuse('密码长度为6-32位，不能包含空格')
+}
+
+function requireCode(code: string, label: string): void {
+  if (!code.trim()) refuse(`请输入${label}`)
+}
+
+interface RegisterParams {
+  user_mobile: string
+  code: string
+  tj?: string
+  user_password: string
+  user_password2: string
+  xieyi: number
+}
+
+export const register = publicEndpoint<RegisterParams>({
+  name: 'reg',
+  params: {
+    user_mobile: mobile,
+    code: codeParam,
+    tj: optionalText(32),
+    user_password: password,
+    user_password2: password,
+    xieyi: { type: 'integer' },
+  },
+  required: ['user_mobile', 'code', 'user_password', 'user_password2', 'xieyi'],
+  response: noData,
+  async handler({ app, params, now }) {
+    requireAgreement(params.xieyi)
+    const to = params.user_mobile.trim()
+    if (!MOBILE_PATTERN.test(to)) refuse('手机号格式不正确')
+    requireCode(params.code, '短信验证码')
+    requireNewPassword(params.user_password, params.user_password2)
+    // The code comes first: getsms sends a registration code only to a new number, so
+    // without one this answer tells nothing about whether the number is registered;
+    // and a call without the right code costs no password hashing.
+    useCodes(app, [{ kind: 'sms', to, purpose: 'reg', code: params.code, label: '短信验证码' }], now)
+    const passwordHash = await hashPassword(params.user_password)
+    if (app.repos.accounts.register({ mobile: to, passwordHash, referrer: (params.tj ?? '').trim(), now }) === null) {
+      refuse('该手机号已注册，请直接登录')
+    }
+    return ok(null, '注册成功，请登录')
+  },
+})
+
+interface RecoveryParams {
+  user_mobile: string
+  code: string
+  pwd: string
+  pwd2: string
+}
+
+export const recoverPassword = publicEndpoint<RecoveryParams>({
+  name: 'login_zhmm_mobile',
+  params: { user_mobile: mobile, code: codeParam, pwd: password, pwd2: password },
+  required: ['user_mobile', 'code', 'pwd', 'pwd2'],
+  response: noData,
+  async handler({ app, params, now }) {
+    const to = params.user_mobile.trim()
+    if (!MOBILE_PATTERN.test(to)) refuse('手机号格式不正确')
+    requireCode(params.code, '短信验证码')
+    requireNewPassword(params.pwd, params.pwd2)
+    useCodes(app, [{ kind: 'sms', to, purpose: 'zhmm', code: params.code, label: '短信验证码' }], now)
+    const passwordHash = await hashPassword(params.pwd)
+    app.db.transaction(() => {
+      const account = app.repos.accounts.findByMobile(to)
+      if (!account) refuse('该手机号尚未注册')
+      app.repos.accounts.setPasswordHash(account.id, passwordHash)
+      // Whoever knew the old password is signed out on every phone.
+      app.repos.accounts.endSessions(account.id)
+    })()
+    return ok(null, '密码已重置，请使用新密码登录')
+  },
+})
+
+function ownAccount(app: FastifyInstance, session: SessionAccount): AccountRow {
+  const account = app.repos.accounts.findById(session.accountId)
+  if (!account) refuse('账号不存在')
+  return account
+}
+
+export const accountMobile = sessionEndpoint<Record<string, never>>({
+  name: 'user_mobile',
+  params: {},
+  response: envelopeSchema({ type: 'object', required: ['user_mobile'], properties: { user_mobile: { type: 'string' } } }),
+  handler: ({ app, account }) => ok({ user_mobile: ownAccount(app, account).mobile }, '获取成功'),
+})
+
+export const accountEmail = sessionEndpoint<Record<string, never>>({
+  name: 'user_email',
+  params: {},
+  response: envelopeSchema({ type: 'object', required: ['user_email'], properties: { user_email: { type: 'string' } } }),
+  handler: ({ app, account }) => ok({ user_email: ownAccount(app, account).email }, '获取成功'),
+})
+
+export const changePassword = sessionEndpoint<{ code: string; user_password: string; pwd1: string }>({
+  name: 'xgmm1',
+  params: { code: codeParam, user_password: password, pwd1: password },
+  required: ['code', 'user_password', 'pwd1'],
+  response: noData,
+  async handler({ app, account, params, now }) {
+    const own = ownAccount(app, account)
+    requireCode(params.code, '短信验证码')
+    requireNewPassword(params.user_password, params.pwd1)
+    const passwordHash = await hashPassword(params.user_password)
+    withCodes(app, [{ kind: 'sms', to: own.mobile, purpose: 'xgmm', code: params.code, label: '短信验证码' }], now, () =>
+      app.repos.accounts.setPasswordHash(own.id, passwordHash),
+    )
+    return ok(null, '密码修改成功')
+  },
+})
+
+export const changeEmail = sessionEndpoint<{ user_email: string; code: string; code_email: string }>({
+  name: 'user_xgyx',
+  params: { user_email: { type: 'string', maxLength: 120 }, code: codeParam, code_email: codeParam },
+  required: ['user_email', 'code', 'code_email'],
+  response: noData,
+  handler({ app, account, params, now }) {
+    const own = ownAccount(app, account)
+    requireCode(params.code, '短信验证码')
+    const email = normalEmail(params.user_email)
+    if (!email) refuse('请输入邮箱号')
+    if (!EMAIL_PATTERN.test(email)) refuse('邮箱格式不正确')
+    requireCode(params.code_email, '邮箱验证码')
+    const codes = [
+      { kind: 'sms', to: own.mobile, purpose: 'bgemail', code: params.code, label: '短信验证码' },
+      { kind: 'email', to: email, purpose: 'email', code: params.code_email, label: '邮箱验证码' },
+    ] as const
+    withCodes(app, codes, now, () => app.repos.accounts.setEmail(own.id, email))
+    return ok(null, '邮箱修改成功')
+  },
+})
+
+export const changeMobile = sessionEndpoint<{ user_mobile: string; code: string; code2: string }>({
+  name: 'user_xgsj',
+  params: { user_mobile: mobile, code: codeParam, code2: codeParam },
+  required: ['user_mobile', 'code', 'code2'],
+  response: noData,
+  handler({ app, account, params, now }) {
+    const own = ownAccount(app, account)
+    requireCode(params.code, '原手机短信验证码')
+    const next = params.user_mobile.trim()
+    if (!MOBILE_PATTERN.test(next)) refuse('手机号格式不正确')
+    if (next === own.mobile) refuse('新手机号不能与当前手机号相同')
+    requireCode(params.code2, '新手机短信验证码')
+    if (app.repos.accounts.findByMobile(next)) refuse('该手机号已被其他账号使用')
+    const codes = [
+      { kind: 'sms', to: own.mobile, purpose: 'aqsj1', code: params.code, label: '原手机短信验证码' },
+      { kind: 'sms', to: next, purpose: 'aqsj2', code: params.code2, label: '新手机短信验证码' },
+    ] as const
+    withCodes(app, codes, now, () => {
+      if (!app.repos.accounts.setMobile(own.id, next)) refuse('该手机号已被其他账号使用')
+    })
+    return ok(null, '手机号修改成功')
+  },
+})
+
+export const accountEndpoints = [
+  login,
+  loginBySms,
+  getSms,
+  register,
+  recoverPassword,
+  accountMobile,
+  accountEmail,
+  changePassword,
+  changeEmail,
+  changeMobile,
+]
