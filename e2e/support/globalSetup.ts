@@ -63,6 +63,8 @@ export default async function setup(project: TestProject) {
       SANDBOX_RESET: '1',
       SANDBOX_SIMULATE: '0',
       SANDBOX_AUDIT_DELAY_MS: '1500',
+      // Journeys send several codes to one phone within a minute.
+      SANDBOX_RESEND_SECONDS: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -32,6 +32,8 @@ export interface ServiceSettings {
   simulate: boolean
   /** How long WeChat's (simulated) audit of a submitted version takes. */
   auditDelayMs: number
+  /** One SMS or e-mail code per recipient per this many seconds. */
+  resendSeconds: number
   /** Base of the picture addresses in answers; empty: taken from the request's Host. */
   publicUrl: string
   /** The built app, served at "/". */
@@ -109,6 +111,7 @@ export function readSettings(env: Env = process.env, argv: readonly string[] = [
     demo2,
     simulate: flag(env, 'SANDBOX_SIMULATE', options.simulateDefault ?? false),
     auditDelayMs: integer(env, 'SANDBOX_AUDIT_DELAY_MS', 60_000, 0, 86_400_000),
+    resendSeconds: integer(env, 'SANDBOX_RESEND_SECONDS', 60, 0, 3600),
     publicUrl,
     distDir: resolve(text(env, 'SANDBOX_DIST', resolve(repoRoot, 'dist'))),
     uploadsDir: resolve(text(env, 'SANDBOX_UPLOADS', resolve(repoRoot, 'data/uploads'))),

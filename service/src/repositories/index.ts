@@ -26,13 +26,13 @@ import { templatesRepository } from './templates'
 import { testersRepository } from './testers'
 import { versionsRepository } from './versions'
 
-export function createRepositories(db: Db) {
+export function createRepositories(db: Db, options: { resendSeconds?: number } = {}) {
   return {
     accounts: accountsRepository(db),
     sessions: sessionsRepository(db),
     nonces: noncesRepository(db),
     captcha: captchaRepository(db),
-    outbox: outboxRepository(db),
+    outbox: outboxRepository(db, options.resendSeconds),
     orders: ordersRepository(db),
     categories: categoriesRepository(db),
     products: productsRepository(db),
@@ -70,5 +70,5 @@ export const repositoriesPlugin = globalPlugin('repositories', async (app: Fasti
     app.log.info('seeded the demo restaurant')
   }
   app.decorate('db', db)
-  app.decorate('repos', createRepositories(db))
+  app.decorate('repos', createRepositories(db, { resendSeconds: app.settings.resendSeconds }))
 })

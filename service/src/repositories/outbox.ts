@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../db/open'
 
 export const CODE_TTL_SECONDS = 10 * 60
+/** One code per recipient per this many seconds, unless the settings say otherwise. */
 export const RESEND_INTERVAL_SECONDS = 60
 export const MAX_WRONG_TRIES = 5
 
@@ -26,7 +27,7 @@ interface LiveCode {
   code: string
 }
 
-export function outboxRepository(db: Db) {
+export function outboxRepository(db: Db, resendSeconds = RESEND_INTERVAL_SECONDS) {
   const lastSent = db.prepare<[string], { created_at: number }>('SELECT max(created_at) AS created_at FROM outbox WHERE recipient = ?')
   const insert = db.prepare(
     `INSERT INTO outbox (kind, recipient, purpose, template, code, text, created_at, expires_at)
@@ -46,7 +47,7 @@ export function outboxRepository(db: Db) {
     /** Seconds until the recipient may be sent another code; 0 when it may now. */
     waitBeforeResend(to: string, now: number): number {
       const last = lastSent.get(to)?.created_at
-      return last == null ? 0 : Math.max(0, last + RESEND_INTERVAL_SECONDS - now)
+      return last == null ? 0 : Math.max(0, last + resendSeconds - now)
     },
     send(entry: { kind: Channel; to: string; purpose: string; template: string; now: number; text: (code: string) => string }): string {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
