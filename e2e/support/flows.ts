@@ -36,7 +36,7 @@ export async function confirmDialog(page: Page, button = '确定') {
 export async function pullDown(page: Page) {
   const client = await page.context().newCDPSession(page)
   const x = 180
-  const send = (type: string, y?: number) =>
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     client.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
   await send('touchStart', 150)
   for (let y = 160; y <= 400; y += 20) await send('touchMove', y)
