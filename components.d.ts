@@ -11,6 +11,8 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AccountField: typeof import('./src/components/account/AccountField.vue')['default']
+    AccountForm: typeof import('./src/components/account/AccountForm.vue')['default']
     EmptyState: typeof import('./src/components/EmptyState.vue')['default']
     OrderCard: typeof import('./src/components/order/OrderCard.vue')['default']
     OrderPicture: typeof import('./src/components/order/OrderPicture.vue')['default']

@@ -30,3 +30,20 @@ export async function latestCode(to: string): Promise<string> {
   if (!item) throw new Error(`no code was sent to ${to}`)
   return item.code
 }
+
+/** How many codes have been sent to a phone or address. */
+export async function codeCount(to: string): Promise<number> {
+  const response = await fetch(new URL('dev/outbox', baseUrl()))
+  const items = (await response.json()) as OutboxItem[]
+  return items.filter((entry) => entry.to === to).length
+}
+
+/** Waits for a code sent after `before` codes had been, and returns it. */
+export async function nextCode(to: string, before: number): Promise<string> {
+  const deadline = Date.now() + 10_000
+  while (Date.now() < deadline) {
+    if ((await codeCount(to)) > before) return latestCode(to)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error(`no new code reached ${to}`)
+}
