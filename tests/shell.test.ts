@@ -50,8 +50,8 @@ describe('start-up and the sign-in guard', () => {
   })
 
   it('opens a deep link through the guard', async () => {
-    const world = await mountApp({ token: 't', route: 'pages/captcha/captcha', query: { type: 'login' } })
-    expect(world.routes()).toEqual(['pages/captcha/captcha'])
+    const world = await mountApp({ token: 't', route: 'pages/kf/kf' })
+    expect(world.routes()).toEqual(['pages/kf/kf'])
   })
 })
 
@@ -60,9 +60,9 @@ describe('the page stack', () => {
     const world = await mountApp({ token: 't' })
     world.api.reply('message_count', ok(0))
     const before = world.page()
-    openDirect('pages/captcha/captcha', { type: 'login' })
+    openDirect('pages/kf/kf')
     await settle()
-    expect(world.route()).toBe('pages/captcha/captcha')
+    expect(world.route()).toBe('pages/kf/kf')
     navigateBack()
     await settle()
     expect(world.page()).toBe(before)
@@ -70,7 +70,7 @@ describe('the page stack', () => {
 
   it('leaves the app from a tab screen on the system back action', async () => {
     const world = await mountApp({ token: 't' })
-    openDirect('pages/captcha/captcha', { type: 'login' })
+    openDirect('pages/kf/kf')
     await settle()
     world.platform.pressBack()
     await settle()
@@ -109,18 +109,41 @@ describe('the message badge', () => {
 describe('the address bar', () => {
   it('follows the top screen and opens a link typed while the app runs, through the guard', async () => {
     const world = await mountApp({ token: 't', script: (api) => api.reply('message_count', ok(0)) })
-    openDirect('pages/captcha/captcha', { type: 'login' })
+    openDirect('pages/kf/kf')
     await settle()
-    expect(location.hash).toBe('#/pages/captcha/captcha?type=login')
+    expect(location.hash).toBe('#/pages/kf/kf')
     history.pushState(null, '', '#/pages/order/order?status=2')
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     await settle()
-    expect(world.routes()).toEqual(['pages/index/index', 'pages/captcha/captcha', 'pages/order/order'])
+    expect(world.routes()).toEqual(['pages/index/index', 'pages/kf/kf', 'pages/order/order'])
     expect(world.page().dataset.route).toBe('pages/order/order')
     world.platform.storage.delete('token')
     history.pushState(null, '', '#/pages/order-detail/order-detail?order_id=1')
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     await settle()
     expect(world.route()).toBe('pages/login/login')
+  })
+})
+
+describe('the edge-swipe back gesture', () => {
+  function swipe(el: HTMLElement, from: number, to: number) {
+    const at = (x: number) => [{ clientX: x, clientY: 300 } as Touch]
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: at(from), changedTouches: at(from), bubbles: true }))
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: at(to), bubbles: true }))
+  }
+
+  it.each([
+    ['from the edge of the iOS shell goes back', 'ios', 10, 160, ['pages/index/index']],
+    ['too short stays', 'ios', 10, 50, ['pages/index/index', 'pages/kf/kf']],
+    ['away from the edge stays', 'ios', 80, 260, ['pages/index/index', 'pages/kf/kf']],
+    ['in a browser is left to the browser', 'web', 10, 160, ['pages/index/index', 'pages/kf/kf']],
+  ] as const)('a swipe %s', async (_label, kind, from, to, routes) => {
+    const world = await mountApp({ token: 't', script: (api) => api.reply('message_count', ok(0)) })
+    world.platform.kind = kind
+    openDirect('pages/kf/kf')
+    await settle()
+    swipe(world.page(), from, to)
+    await settle()
+    expect(world.routes()).toEqual(routes)
   })
 })

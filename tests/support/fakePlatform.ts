@@ -5,7 +5,8 @@ import { isWebAddress } from '../../src/platform/types'
 import { ScriptedApi } from './scriptedApi'
 
 export class FakePlatform implements Platform {
-  readonly kind = 'web' as const
+  /** Set to 'ios' or 'android' to act as a native shell. */
+  kind: Platform['kind'] = 'web'
   readonly storage = new Map<string, string>()
   readonly api = new ScriptedApi()
   readonly copied: string[] = []
