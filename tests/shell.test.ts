@@ -13,6 +13,12 @@ describe('start-up and the sign-in guard', () => {
     expect(world.routes()).toEqual(['pages/index/index'])
   })
 
+  it('closes the splash screen once the first screen has been drawn', async () => {
+    const world = await mountApp()
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    expect(world.platform.splashHidden).toBe(true)
+  })
+
   it('clears the launcher badge at start and on every return to the foreground', async () => {
     const world = await mountApp()
     world.platform.toBackground()

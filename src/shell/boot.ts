@@ -3,12 +3,13 @@
 import { createApp, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { setPlatform, type Platform } from '../platform'
-import { setForeground, startStack, systemBack } from './stack'
+import { onFirstScreen, setForeground, startStack, systemBack } from './stack'
 
 export function bootShell(phone: Platform, el: Element): VueApp {
   setPlatform(phone)
   const app = createApp(App)
   app.mount(el)
+  onFirstScreen(() => phone.hideSplash())
   startStack()
   // Every return to the foreground, the first one included, clears the launcher badge.
   phone.onForeground(() => {
@@ -17,6 +18,5 @@ export function bootShell(phone: Platform, el: Element): VueApp {
   })
   phone.onBackground(() => setForeground(false))
   phone.onBackButton(systemBack)
-  requestAnimationFrame(() => phone.hideSplash())
   return app
 }

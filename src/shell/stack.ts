@@ -68,8 +68,20 @@ function reveal(entry: PageEntry): void {
   if (entry.ctx.mounted.value) entry.ctx.emit('show')
 }
 
+let firstScreenDrawn: (() => void) | null = null
+
+/** Runs once, when the first screen has been drawn (the splash screen waits for it). */
+export function onFirstScreen(callback: () => void): void {
+  firstScreenDrawn = callback
+}
+
 /** Called by the page host once a screen has been set up and drawn. */
 export function pageMounted(entry: PageEntry): void {
+  if (firstScreenDrawn) {
+    const callback = firstScreenDrawn
+    firstScreenDrawn = null
+    requestAnimationFrame(() => callback())
+  }
   entry.ctx.mounted.value = true
   if (entry.ctx.visible.value) entry.ctx.emit('show')
 }
