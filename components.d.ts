@@ -11,15 +11,6 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
-    AccountField: typeof import('./src/components/account/AccountField.vue')['default']
-    AccountForm: typeof import('./src/components/account/AccountForm.vue')['default']
-    EmptyState: typeof import('./src/components/EmptyState.vue')['default']
-    OrderCard: typeof import('./src/components/order/OrderCard.vue')['default']
-    OrderPicture: typeof import('./src/components/order/OrderPicture.vue')['default']
-    PagedList: typeof import('./src/components/PagedList.vue')['default']
-    RichText: typeof import('./src/components/RichText.vue')['default']
-    UserAvatar: typeof import('./src/components/user/UserAvatar.vue')['default']
-    UserRow: typeof import('./src/components/user/UserRow.vue')['default']
     VanIcon: typeof import('vant/es')['Icon']
     VanPopup: typeof import('vant/es')['Popup']
     VanRadio: typeof import('vant/es')['Radio']

@@ -28,8 +28,9 @@ export default defineConfig({
   plugins: [
     ownVantIcons(),
     vue(),
-    // Vant components and their styles are imported where a screen uses them.
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    // Vant components and their styles are imported where a screen uses them; our
+    // own components are imported explicitly.
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],
   // Every component is written with setup(); dropping the options API lightens Vue.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
