@@ -21,6 +21,7 @@ import { verifySignature } from './plugins/signature'
 import { ASSETS_DIR, ASSETS_PREFIX } from './plugins/static'
 import type { SessionAccount } from './repositories/sessions'
 import { publicUrl } from './urls'
+import { namedField } from './fieldLabels'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 export const FILES_PREFIX = '/files/'
@@ -174,7 +175,7 @@ async function receiveForm(request: FastifyRequest): Promise<ReceivedForm> {
         if (part.fieldname !== FILE_FIELD) throw new ApiError(`图片须放在表单字段 ${FILE_FIELD} 中`)
         file = bytes
       } else {
-        if (typeof part.value !== 'string' || part.valueTruncated) throw new ApiError(`参数格式错误：${part.fieldname}`)
+        if (typeof part.value !== 'string' || part.valueTruncated) throw new ApiError(`参数格式错误：${namedField(part.fieldname)}`)
         fields[part.fieldname] = part.value
       }
     }

@@ -69,7 +69,7 @@ describe('categories', () => {
     ['an empty sort number', { cate_name: '夜宵', cate_sort: '' }, '请输入排序'],
     ['a negative sort number', { cate_name: '夜宵', cate_sort: '-1' }, '排序必须是0到999999之间的整数'],
     ['a name the shop already has', { cate_name: '主食', cate_sort: '1' }, '已有同名的商品分类'],
-    ['no sort number', { cate_name: '夜宵' }, '缺少参数：cate_sort'],
+    ['no sort number', { cate_name: '夜宵' }, '缺少参数：分类排序（cate_sort）'],
   ])('refuses to add a category with %s', async (_label, params, msg) => {
     const t = await build()
     const token = await t.signIn()

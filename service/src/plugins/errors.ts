@@ -4,33 +4,11 @@
 // transport faults (bad JSON, oversized body, unknown endpoint) carry another status.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import { ApiError, CODE_REFUSED, type Envelope } from '../envelope'
-
-/** Names of the parameters in the messages of a refused call. */
-const FIELD_LABELS: Record<string, string> = {
-  nonce_str: '随机串',
-  timestamp: '时间戳',
-  sign: '签名',
-  user_mobile: '手机号',
-  mobile: '手机号',
-  user_password: '密码',
-  code: '验证码',
-  xieyi: '协议确认',
-  cid: '推送标识',
-  ticket: '验证码票据',
-  randstr: '验证码随机串',
-  style: '验证码类型',
-  set_temp: '短信模板',
-  cate: '公告分类',
-}
+import { namedField } from '../fieldLabels'
 
 function fieldOf(error: FastifySchemaValidationError): string {
   if (error.keyword === 'required') return String((error.params as { missingProperty?: string }).missingProperty ?? '')
   return error.instancePath.replace(/^\//, '').split('/')[0] ?? ''
-}
-
-function named(field: string): string {
-  const label = FIELD_LABELS[field]
-  return label ? `${label}（${field}）` : field
 }
 
 /** The message of a schema failure: the first failing field, by name. */
@@ -41,13 +19,13 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
   if (!field) return '请求参数必须是JSON对象'
   switch (error.keyword) {
     case 'required':
-      return `缺少参数：${named(field)}`
+      return `缺少参数：${namedField(field)}`
     case 'minLength':
-      return `参数不能为空：${named(field)}`
+      return `参数不能为空：${namedField(field)}`
     case 'maxLength':
-      return `参数过长：${named(field)}`
+      return `参数过长：${namedField(field)}`
     default:
-      return `参数格式错误：${named(field)}`
+      return `参数格式错误：${namedField(field)}`
   }
 }
 

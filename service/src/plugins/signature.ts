@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify'
 import { seconds } from '../clock'
 import { ApiError } from '../envelope'
 import { computeSign, isFlatValue, type SignedValue } from '../sign'
+import { namedField } from '../fieldLabels'
 
 export const TIMESTAMP_WINDOW_SECONDS = 300
 
@@ -20,7 +21,7 @@ function flatParameters(raw: unknown): Record<string, SignedValue> {
   if (typeof raw !== 'object' || Array.isArray(raw)) throw new ApiError('请求参数必须是JSON对象')
   for (const [name, value] of Object.entries(raw)) {
     // Structured values travel as JSON text; anything else could not be signed alike.
-    if (!isFlatValue(value)) throw new ApiError(`参数格式错误：${name}（只接受文本、数字、布尔值或null）`)
+    if (!isFlatValue(value)) throw new ApiError(`参数格式错误：${namedField(name)}，只接受文本、数字、布尔值或null`)
   }
   return raw as Record<string, SignedValue>
 }
