@@ -23,9 +23,9 @@ export const DEFAULT_SHARE_FALLBACK_URL = 'https://www.tervana.example/'
 /** WeChat Pay merchant site, shown on the payment settings screen. */
 export const DEFAULT_WXPAY_MERCHANT_URL = 'https://pay.weixin.qq.com/'
 
-/** Support contact ids shown on the support screen. */
-export const DEFAULT_SUPPORT_WECHAT = 'tervana_kf'
-export const DEFAULT_SUPPORT_QQ = '800800123'
+/** The two support contacts of the support screen: phone numbers that are also WeChat ids. */
+export const DEFAULT_SUPPORT_PHONE_1 = '17700001111'
+export const DEFAULT_SUPPORT_PHONE_2 = '17700002222'
 
 /** Sandbox demo accounts. */
 export const DEFAULT_DEMO_MOBILE = '13800138000'

@@ -5,8 +5,8 @@ import {
   DEFAULT_CAPTCHA_ID,
   DEFAULT_SHARE_FALLBACK_URL,
   DEFAULT_SIGN_KEY,
-  DEFAULT_SUPPORT_QQ,
-  DEFAULT_SUPPORT_WECHAT,
+  DEFAULT_SUPPORT_PHONE_1,
+  DEFAULT_SUPPORT_PHONE_2,
   DEFAULT_WXPAY_MERCHANT_URL,
   SANDBOX_PATHS,
 } from './settings.defaults'
@@ -36,7 +36,14 @@ export interface Settings {
   shareFallbackUrl: string
   /** WeChat Pay merchant site. */
   wxpayMerchantUrl: string
-  support: { wechat: string; qq: string }
+  /** The two support contacts: phone numbers that are also WeChat ids. */
+  support: { phone1: string; phone2: string }
+  /**
+   * The app's WeChat open-platform registration, for sharing the mini-program
+   * card through WeChat's SDK in the native shells; empty: the system share sheet.
+   * iOS also needs the universal link registered with WeChat.
+   */
+  wechat: { appId: string; universalLink: string }
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -75,8 +82,12 @@ export function readSettings(env: Env): Settings {
     shareFallbackUrl: pick(env, 'VITE_SHARE_FALLBACK_URL', DEFAULT_SHARE_FALLBACK_URL),
     wxpayMerchantUrl: pick(env, 'VITE_WXPAY_MERCHANT_URL', DEFAULT_WXPAY_MERCHANT_URL),
     support: {
-      wechat: pick(env, 'VITE_SUPPORT_WECHAT', DEFAULT_SUPPORT_WECHAT),
-      qq: pick(env, 'VITE_SUPPORT_QQ', DEFAULT_SUPPORT_QQ),
+      phone1: pick(env, 'VITE_SUPPORT_PHONE_1', DEFAULT_SUPPORT_PHONE_1),
+      phone2: pick(env, 'VITE_SUPPORT_PHONE_2', DEFAULT_SUPPORT_PHONE_2),
+    },
+    wechat: {
+      appId: pick(env, 'VITE_WECHAT_APP_ID', ''),
+      universalLink: pick(env, 'VITE_WECHAT_UNIVERSAL_LINK', ''),
     },
   }
 }

@@ -63,8 +63,8 @@ describe('support', () => {
   it('shows both contact lines, the hours and the notes', async () => {
     const world = await openSupport()
     expect(world.route()).toBe('pages/kf/kf')
-    expect(world.text()).toContain(`客服电话/微信：${settings.support.wechat} (点击复制)`)
-    expect(world.text()).toContain(`客服电话/微信：${settings.support.qq} (点击复制)`)
+    expect(world.text()).toContain(`客服电话/微信：${settings.support.phone1} (点击复制)`)
+    expect(world.text()).toContain(`客服电话/微信：${settings.support.phone2} (点击复制)`)
     expect(world.text()).toContain('工作时间：9:00~18:00（周一到周日）')
     expect(world.find('1、不会操作就加微信联系我们，一般十分钟就可上线小程序。')).not.toBeNull()
     expect(world.find('2、当前APP是管理端，您的顾客下单是在小程序端，预览案例效果可在微信搜索小程序“Tervana花店”')).not.toBeNull()
@@ -76,7 +76,7 @@ describe('support', () => {
     ['second', 1],
   ])('tapping the %s line copies its own id and says "已复制成功"', async (_label, index) => {
     const world = await openSupport()
-    const ids = [settings.support.wechat, settings.support.qq]
+    const ids = [settings.support.phone1, settings.support.phone2]
     ;(world.page().querySelectorAll('.kf__line')[index] as HTMLElement).click()
     await settle()
     expect(world.platform.copied).toEqual([ids[index]])

@@ -339,6 +339,18 @@ describe('sending the sample mini-program', () => {
     }
   })
 
+  it.each([
+    ['copied the address instead, says so', 'copied', { text: '已复制成功', icon: 'success' }],
+    ['handed the card on, says nothing', 'shared', undefined],
+  ] as const)('a platform that %s', async (_case, outcome, toast) => {
+    const world = await askToShare()
+    world.platform.shareOutcome = outcome
+    await world.feedback.currentModal().answer(true)
+    await settle()
+    expect(world.platform.shared).toHaveLength(1)
+    expect(world.feedback.lastToast()).toEqual(toast)
+  })
+
   it('shows the service message and no dialog when the mini-program cannot be fetched', async () => {
     const world = await startSignedIn(scriptAll)
     world.api.reply('wechat_share', refused('请先授权小程序'))

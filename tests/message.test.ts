@@ -125,6 +125,7 @@ describe('system message list', () => {
   it('shows the empty state without a footer when there are none', async () => {
     const world = await openMessages((api) => api.reply('message_lst', ok([])))
     expect(world.find('暂无消息哦!')).not.toBeNull()
+    expect(world.page().querySelector('.empty-state img')?.getAttribute('src')).toMatch(/(^|\/)static\/icon\/jilu\.png$/)
     expect(world.find('没有更多')).toBeNull()
   })
 })
@@ -154,7 +155,7 @@ describe('system message detail', () => {
     expect(world.page().querySelector('article')).toBeNull()
   })
 
-  it('ends the pull-down indicator once the message has been fetched again', async () => {
+  it('ends the pull-down indicator and fetches nothing again', async () => {
     const world = await openDetail(ok({ title: '旧标题', cate: '', time_add: '', content: '' }))
     world.api.reply('message_detail', ok({ title: '新标题', cate: '', time_add: '', content: '' }))
     const ctx = top()!.ctx
@@ -162,7 +163,8 @@ describe('system message detail', () => {
     ctx.emit('refresh')
     await settle()
     expect(ctx.refreshing.value).toBe(false)
-    expect(world.page().querySelector('h2')?.textContent).toBe('新标题')
+    expect(world.api.callsTo('message_detail')).toHaveLength(1)
+    expect(world.page().querySelector('h2')?.textContent).toBe('旧标题')
   })
 })
 

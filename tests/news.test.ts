@@ -95,6 +95,7 @@ describe('notice list', () => {
       api.reply('news_catelst_index', ok([]))
     })
     expect(world.find('空空如也哦!')).not.toBeNull()
+    expect(world.page().querySelector('.empty-state img')?.getAttribute('src')).toMatch(/(^|\/)static\/icon\/jilu\.png$/)
     expect(world.find('没有更多')).toBeNull()
   })
 

@@ -5,7 +5,9 @@ import { App } from '@capacitor/app'
 import { Preferences } from '@capacitor/preferences'
 import { Clipboard } from '@capacitor/clipboard'
 import { Share } from '@capacitor/share'
-import type { ChosenImage, HttpRequest, HttpResponse, MiniProgramCard, Platform, UploadRequest, UploadResponse } from './types'
+import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
+import { settings } from '../settings'
+import type { ChosenImage, HttpRequest, HttpResponse, MiniProgramCard, Platform, ShareOutcome, UploadRequest, UploadResponse } from './types'
 import { isWebAddress } from './types'
 
 /** Keys that hold secrets: kept in the phone's secure storage on native, never in plain preferences. */
@@ -50,14 +52,30 @@ function parseBody(text: string): unknown {
   }
 }
 
-async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+/** The platform's own failures, as the user reads them. */
+export const NETWORK_OFFLINE = '网络连接失败，请检查网络'
+export const NETWORK_TIMEOUT = '请求超时'
+export const NETWORK_INTERRUPTED = '网络请求中断'
+
+/**
+ * Runs one exchange with its time-out. `send` gets the answer's head, `read` its
+ * body; a failure before the head means the server was not reached, after it the
+ * exchange was cut off. Either way the caller gets a Chinese message, never the
+ * browser's own English text.
+ */
+async function exchange<R, T>(timeout: number, send: (signal: AbortSignal) => Promise<R>, read: (head: R) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
+  let stage: 'send' | 'read' = 'send'
   try {
-    return await run(controller.signal)
+    const head = await send(controller.signal)
+    stage = 'read'
+    return await read(head)
   } catch (error) {
-    if (controller.signal.aborted) throw new Error('请求超时')
-    throw error
+    if (controller.signal.aborted) throw new Error(NETWORK_TIMEOUT)
+    // An abort we did not ask for (the page going away) or a body cut short.
+    if (stage === 'read' || (error instanceof DOMException && error.name === 'AbortError')) throw new Error(NETWORK_INTERRUPTED)
+    throw new Error(NETWORK_OFFLINE)
   } finally {
     clearTimeout(timer)
   }
@@ -74,10 +92,11 @@ async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     const text = query.toString()
     if (text) url += (url.includes('?') ? '&' : '?') + text
   }
-  return withTimeout(req.timeout, async (signal) => {
-    const response = await fetch(url, { ...init, signal })
-    return { status: response.status, data: parseBody(await response.text()) }
-  })
+  return exchange(
+    req.timeout,
+    (signal) => fetch(url, { ...init, signal }),
+    async (response) => ({ status: response.status, data: parseBody(await response.text()) }),
+  )
 }
 
 async function httpUpload(req: UploadRequest): Promise<UploadResponse> {
@@ -85,10 +104,11 @@ async function httpUpload(req: UploadRequest): Promise<UploadResponse> {
   const form = new FormData()
   for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
   form.append(req.name, file, fileName(file.type))
-  return withTimeout(req.timeout, async (signal) => {
-    const response = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal })
-    return { status: response.status, data: await response.text() }
-  })
+  return exchange(
+    req.timeout,
+    (signal) => fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal }),
+    async (response) => ({ status: response.status, data: await response.text() }),
+  )
 }
 
 function fileName(type: string): string {
@@ -183,14 +203,60 @@ async function saveImageToAlbum(url: string): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(link.href), 10_000)
 }
 
-async function shareMiniProgram(card: MiniProgramCard): Promise<void> {
-  // The system share sheet offers WeChat among its targets; the card's web address
-  // opens the mini-program's fallback page for clients that cannot open it.
-  try {
-    await Share.share({ title: card.title, text: card.title, url: card.webpageUrl, dialogTitle: card.title })
-  } catch {
-    // Cancelled or not supported: nothing follows a share, whatever its end.
+let wechatReady: Promise<CapacitorWechatPlugin> | null = null
+
+/** The WeChat SDK, set up once with the deployment's app id. */
+function wechat(): Promise<CapacitorWechatPlugin> {
+  wechatReady ??= import('@capgo/capacitor-wechat').then(async ({ CapacitorWechat }) => {
+    const { appId, universalLink } = settings.wechat
+    await CapacitorWechat.initialize(universalLink ? { appId, universalLink } : { appId })
+    return CapacitorWechat
+  })
+  wechatReady.catch(() => (wechatReady = null))
+  return wechatReady
+}
+
+/** Whether this shell can hand the card to the WeChat SDK (iOS also needs the universal link). */
+function canUseWechat(kind: Kind): boolean {
+  if (kind === 'web' || !settings.wechat.appId) return false
+  return kind === 'android' || settings.wechat.universalLink !== ''
+}
+
+async function shareMiniProgram(kind: Kind, card: MiniProgramCard): Promise<ShareOutcome> {
+  if (canUseWechat(kind)) {
+    const sdk = await wechat()
+    // scene 0: one chat, which the user picks in WeChat.
+    await sdk.share({
+      scene: 0,
+      type: 'miniprogram',
+      title: card.title,
+      imageUrl: card.imageUrl,
+      miniProgramUsername: card.userName,
+      miniProgramPath: card.path,
+      miniProgramType: card.miniprogramType,
+      miniProgramWebPageUrl: card.webpageUrl,
+    })
+    return 'shared'
   }
+  if (kind !== 'web') {
+    // Without WeChat's SDK the system share sheet offers WeChat among its targets;
+    // the card's web address opens the mini-program's fallback page.
+    await Share.share({ title: card.title, text: card.title, url: card.webpageUrl, dialogTitle: card.title }).catch(() => undefined)
+    return 'shared'
+  }
+  const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> }
+  if (typeof nav.share === 'function') {
+    try {
+      await nav.share({ title: card.title, url: card.webpageUrl })
+      return 'shared'
+    } catch (error) {
+      // The user closed the sheet: that is an end like any other.
+      if (error instanceof DOMException && error.name === 'AbortError') return 'shared'
+    }
+  }
+  // No share sheet in this browser: the address goes to the clipboard instead.
+  await copyText(card.webpageUrl)
+  return 'copied'
 }
 
 let pushToken: Promise<string> | null = null
@@ -227,14 +293,18 @@ export async function createCapacitorPlatform(): Promise<Platform> {
 
   const foreground: Array<() => void> = []
   const background: Array<() => void> = []
-  void App.addListener('appStateChange', ({ isActive }) => {
-    for (const listener of isActive ? foreground : background) listener()
-  })
+  // In a browser both the app plugin's web fallback and our own visibility
+  // listener (the fallback does not report in every browser) see one return;
+  // only a change of state is passed on, so each return counts once.
+  let active = true
+  const setActive = (next: boolean) => {
+    if (next === active) return
+    active = next
+    for (const listener of next ? foreground : background) listener()
+  }
+  void App.addListener('appStateChange', ({ isActive }) => setActive(isActive))
   if (kind === 'web') {
-    // The web fallback of the app plugin does not report visibility in every browser.
-    document.addEventListener('visibilitychange', () => {
-      for (const listener of document.visibilityState === 'visible' ? foreground : background) listener()
-    })
+    document.addEventListener('visibilitychange', () => setActive(document.visibilityState === 'visible'))
   }
 
   return {
@@ -255,7 +325,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     chooseImage: () => (kind === 'web' ? chooseWithInput() : chooseWithCamera()),
     saveImageToAlbum,
     copyText,
-    shareMiniProgram,
+    shareMiniProgram: (card) => shareMiniProgram(kind, card),
     pushClientId: () => {
       if (kind === 'web') return Promise.resolve('')
       pushToken ??= registerPush().catch(() => '')

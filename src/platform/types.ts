@@ -50,6 +50,12 @@ export interface MiniProgramCard {
   webpageUrl: string
 }
 
+/**
+ * How a share ended: handed to WeChat or a share sheet ('shared', whatever the
+ * user then did), or, with no way to share, the card's address copied instead.
+ */
+export type ShareOutcome = 'shared' | 'copied'
+
 export interface Platform {
   /** 'web' in a browser, 'ios' or 'android' in a native shell. */
   readonly kind: 'web' | 'ios' | 'android'
@@ -66,7 +72,7 @@ export interface Platform {
   /** Downloads a picture and saves it to the phone's album. */
   saveImageToAlbum(url: string): Promise<void>
   copyText(text: string): Promise<void>
-  shareMiniProgram(card: MiniProgramCard): Promise<void>
+  shareMiniProgram(card: MiniProgramCard): Promise<ShareOutcome>
   /** The push service's client id of this device, '' where there is none. */
   pushClientId(): Promise<string>
   setLauncherBadge(count: number): Promise<void>

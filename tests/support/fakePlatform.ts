@@ -1,6 +1,6 @@
 // A platform for screen tests: an in-memory store, HTTP answered by the scripted
 // API, and every phone service recorded so a test can look at what was asked.
-import type { ChosenImage, HttpRequest, MiniProgramCard, Platform, UploadRequest } from '../../src/platform/types'
+import type { ChosenImage, HttpRequest, MiniProgramCard, Platform, ShareOutcome, UploadRequest } from '../../src/platform/types'
 import { isWebAddress } from '../../src/platform/types'
 import { ScriptedApi } from './scriptedApi'
 
@@ -49,8 +49,12 @@ export class FakePlatform implements Platform {
     this.copied.push(text)
   }
 
+  /** How the next shares end ('copied': no share sheet, the address was copied). */
+  shareOutcome: ShareOutcome = 'shared'
+
   async shareMiniProgram(card: MiniProgramCard) {
     this.shared.push(card)
+    return this.shareOutcome
   }
 
   async pushClientId() {
