@@ -48,18 +48,26 @@ export default async function setup(project: TestProject) {
       'End-to-end tests need Chromium. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.',
     )
   }
-  if (process.env.E2E_SKIP_BUILD !== '1') {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-    if (build.status !== 0) throw new Error('the app did not build')
-  }
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'tervana-e2e-'))
+  // The journeys run the production build, made into a folder of their own so a
+  // sandbox serving dist/ meanwhile is left alone. E2E_DIST names a build made beforehand.
+  let dist = process.env.E2E_DIST ?? ''
+  if (!dist) {
+    dist = join(dir, 'dist')
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    })
+    if (build.status !== 0) throw new Error('the app did not build')
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
       SANDBOX_DB: join(dir, 'sandbox.db'),
       SANDBOX_UPLOADS: join(dir, 'uploads'),
+      SANDBOX_DIST: dist,
       SANDBOX_RESET: '1',
       SANDBOX_SIMULATE: '0',
       SANDBOX_AUDIT_DELAY_MS: '1500',

@@ -9,6 +9,7 @@ import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
 import { settings } from '../settings'
 import type { ChosenImage, HttpRequest, HttpResponse, MiniProgramCard, Platform, ShareOutcome, UploadRequest, UploadResponse } from './types'
 import { isWebAddress } from './types'
+import { fileServices } from './files'
 
 /** Keys that hold secrets: kept in the phone's secure storage on native, never in plain preferences. */
 const SECRET_KEYS = new Set(['token'])
@@ -190,19 +191,6 @@ async function copyText(text: string): Promise<void> {
   }
 }
 
-async function saveImageToAlbum(url: string): Promise<void> {
-  // The picture is fetched and handed to the system as a download: the browser's
-  // downloads, or the phone's save dialog inside the native shell.
-  const blob = await (await fetch(url)).blob()
-  const link = document.createElement('a')
-  link.href = URL.createObjectURL(blob)
-  link.download = `${Date.now()}.${fileName(blob.type).split('.')[1]}`
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-  setTimeout(() => URL.revokeObjectURL(link.href), 10_000)
-}
-
 let wechatReady: Promise<CapacitorWechatPlugin> | null = null
 
 /** The WeChat SDK, set up once with the deployment's app id. */
@@ -323,7 +311,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     request: httpRequest,
     upload: httpUpload,
     chooseImage: () => (kind === 'web' ? chooseWithInput() : chooseWithCamera()),
-    saveImageToAlbum,
+    ...fileServices(kind),
     copyText,
     shareMiniProgram: (card) => shareMiniProgram(kind, card),
     pushClientId: () => {

@@ -39,6 +39,13 @@ export interface ChosenImage {
   path: string
 }
 
+/** A picture downloaded from the service: its HTTP status and, on 200, a local file. */
+export interface DownloadedFile {
+  status: number
+  /** Local address of the file; '' when the status is not 200. */
+  path: string
+}
+
 /** A WeChat mini-program card sent to one chat. */
 export interface MiniProgramCard {
   title: string
@@ -69,8 +76,10 @@ export interface Platform {
   upload(req: UploadRequest): Promise<UploadResponse>
   /** One picture from the album or the camera, compressed; null when the user cancels. */
   chooseImage(): Promise<ChosenImage | null>
-  /** Downloads a picture and saves it to the phone's album. */
-  saveImageToAlbum(url: string): Promise<void>
+  /** Downloads a file; an HTTP status other than 200 is an answer, no answer at all a failure. */
+  download(url: string, timeout: number): Promise<DownloadedFile>
+  /** Saves a downloaded picture to the phone's photo album (a browser's downloads on the web). */
+  saveToAlbum(path: string): Promise<void>
   copyText(text: string): Promise<void>
   shareMiniProgram(card: MiniProgramCard): Promise<ShareOutcome>
   /** The push service's client id of this device, '' where there is none. */

@@ -3,10 +3,12 @@
 import { createApp, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { setPlatform, type Platform } from '../platform'
+import { installShellPort } from './requestPort'
 import { onFirstScreen, setForeground, startStack, systemBack } from './stack'
 
 export function bootShell(phone: Platform, el: Element): VueApp {
   setPlatform(phone)
+  installShellPort()
   const app = createApp(App)
   app.mount(el)
   onFirstScreen(() => phone.hideSplash())

@@ -41,8 +41,23 @@ export class FakePlatform implements Platform {
     return this.imageChoices.shift() ?? null
   }
 
-  async saveImageToAlbum(url: string) {
-    this.savedToAlbum.push(url)
+  /** Answers of downloads by address; unlisted addresses answer 200 with a local file. */
+  readonly downloads = new Map<string, { status: number } | Error>()
+  readonly downloaded: string[] = []
+  /** Set to make saving to the album fail. */
+  albumFails = false
+
+  async download(url: string) {
+    this.downloaded.push(url)
+    const answer = this.downloads.get(url)
+    if (answer instanceof Error) throw answer
+    const status = answer?.status ?? 200
+    return { status, path: status === 200 ? `file:///cache/${this.downloaded.length}.png` : '' }
+  }
+
+  async saveToAlbum(path: string) {
+    if (this.albumFails) throw new Error('no permission')
+    this.savedToAlbum.push(path)
   }
 
   async copyText(text: string) {

@@ -10,6 +10,7 @@ import { setFeedback } from '../../src/shell/feedback'
 import { resetStack, state, top, routeAddress } from '../../src/shell/stack'
 import { badge } from '../../src/shell/badge'
 import type { Query } from '../../src/shell/page'
+import { resetFailureBurst } from '../../src/common/lib/request'
 
 export interface WorldOptions {
   /** The stored session token; none by default. */
@@ -119,6 +120,7 @@ export function unmountApp(): void {
   mounted.el.remove()
   mounted = null
   resetStack()
+  resetFailureBurst()
   badge.text = ''
   badge.dot = false
 }

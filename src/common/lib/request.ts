@@ -3,13 +3,55 @@
 // answer into one outcome: success with the envelope, failure (after showing
 // the message itself), or no outcome at all when it refused to send or ended
 // the session. Screens attach their work to success only.
+//
+// The client does not know the shell: what it needs of it (telling the user,
+// the stored session, ending it, asking for sign-in) comes through a small port
+// that the shell installs at start, so the layers point one way.
 import { platform } from '../../platform'
 import { settings } from '../../settings'
-import { toast } from '../../shell/feedback'
-import { LOGIN_ROUTE } from '../../shell/routes'
-import { openDirect, reLaunch } from '../../shell/stack'
-import { getToken, removeToken } from '../../shell/store'
 import { handle, type Params } from './sign'
+
+/** What the request client needs of the app around it. */
+export interface RequestPort {
+  /** A toast without icon. */
+  notify(text: string): void
+  /** The stored session token, '' when there is none. */
+  token(): string
+  /** The service said the session is over: forget it and start again at sign-in. */
+  endSession(): void
+  /**
+   * A call that needs a session found none: 'restart' starts the app again at
+   * sign-in, 'on-top' opens the sign-in screen over the current one.
+   */
+  askSignIn(how: 'restart' | 'on-top'): void
+}
+
+let port: RequestPort = {
+  notify: () => undefined,
+  token: () => '',
+  endSession: () => undefined,
+  askSignIn: () => undefined,
+}
+
+export function installRequestPort(next: RequestPort): void {
+  port = next
+}
+
+/** How long an identical network failure stays said: one action's burst of calls shows it once. */
+export const FAILURE_BURST_MS = 2000
+let lastFailure = { text: '', at: Number.NEGATIVE_INFINITY }
+
+function notifyFailure(text: string): void {
+  const now = Date.now()
+  if (text === lastFailure.text && now - lastFailure.at < FAILURE_BURST_MS) return
+  lastFailure = { text, at: now }
+  port.notify(text)
+}
+
+/** Test hook: forget the last failure said. */
+export function resetFailureBurst(): void {
+  lastFailure = { text: '', at: Number.NEGATIVE_INFINITY }
+}
 
 export const TIMEOUT_MS = 60_000
 
@@ -110,10 +152,10 @@ async function send<T>(options: RequestOptions, api: Api): Promise<Envelope<T>> 
   const method = options.method ?? settings.common.method
 
   if (options.token) {
-    const token = getToken()
+    const token = port.token()
     if (options.checkToken && token === '') {
-      toast('请先登陆')
-      reLaunch(LOGIN_ROUTE)
+      port.notify('请先登陆')
+      port.askSignIn('restart')
       return never()
     }
     header.token = token
@@ -127,31 +169,29 @@ async function send<T>(options: RequestOptions, api: Api): Promise<Envelope<T>> 
   try {
     response = await platform().request({ url, method, headers: header, data, timeout: TIMEOUT_MS })
   } catch (error) {
-    toast(failureText(error))
+    notifyFailure(failureText(error))
     throw error
   }
 
   const body = response.data
   if (response.status !== 200) {
-    if (options.toast !== false) toast(bodyMsg(body) || '服务端请求失败')
+    if (options.toast !== false) port.notify(bodyMsg(body) || '服务端请求失败')
     throw body
   }
   const code = bodyCode(body)
   if (code < 0) {
     // The session is not valid: forget it without a word. Only the open screens
     // work without a token, so the app starts again at the login screen.
-    removeToken()
-    reLaunch(LOGIN_ROUTE)
+    port.endSession()
     return never()
   }
   if (code === 1001) {
-    toast(bodyMsg(body) || '数据请求失败')
-    removeToken()
-    reLaunch(LOGIN_ROUTE)
+    port.notify(bodyMsg(body) || '数据请求失败')
+    port.endSession()
     return never()
   }
   if (code !== 1) {
-    toast(bodyMsg(body) || '数据请求失败')
+    port.notify(bodyMsg(body) || '数据请求失败')
     throw body
   }
   return body as Envelope<T>
@@ -192,10 +232,10 @@ export function uploads(options: UploadOptions): Pending<RawAnswer> {
 async function sendUpload(options: UploadOptions): Promise<RawAnswer> {
   const headers: Record<string, string> = {}
   if (options.token) {
-    const token = getToken()
+    const token = port.token()
     if (options.checkToken && token === '') {
-      toast('请先登陆')
-      openDirect(LOGIN_ROUTE)
+      port.notify('请先登陆')
+      port.askSignIn('on-top')
       return never()
     }
     headers.token = token
@@ -211,10 +251,10 @@ async function sendUpload(options: UploadOptions): Promise<RawAnswer> {
       timeout: TIMEOUT_MS,
     })
   } catch (error) {
-    toast(failureText(error))
+    notifyFailure(failureText(error))
     throw error
   }
-  if (response.status !== 200) toast('保存失败')
+  if (response.status !== 200) port.notify('保存失败')
   return { statusCode: response.status, data: response.data }
 }
 

@@ -1,24 +1,11 @@
 // The signed-in account as `user_find` returns it, read by the Mine screen and
 // the profile screens. No copy is kept between screens: each asks the service.
-import { post } from '../../common/lib/request'
+import { account, type UserRecord } from '../../api/account'
 
-export interface UserRecord {
-  user_touxiang?: string
-  user_username?: string
-  user_nickname?: string
-  user_realname?: string
-  /** 0 undisclosed, 1 male, 2 female; as a number or its text. */
-  user_gender?: number | string
-  user_mobile?: string
-  user_email?: string
-  /** Points balance, shown as received. */
-  user_money2?: number | string
-}
+export type { UserRecord } from '../../api/account'
 
 /** `user_find`, sent only when a token is stored (else the login screen opens). */
-export function fetchUser() {
-  return post<UserRecord | null>('user_find', {}, { token: true, checkToken: true })
-}
+export const fetchUser = account.find
 
 export type GenderCode = '0' | '1' | '2'
 

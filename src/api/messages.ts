@@ -1,0 +1,27 @@
+// System messages: the paged list, one message, the unread count.
+import { post } from '../common/lib/request'
+
+export interface MessageRow {
+  id: number | string
+  /** 1 read; any other value unread. */
+  status: number | string
+  title: string
+  cate: string
+  time_add: string
+}
+
+export interface MessageDetail {
+  title: string
+  cate: string
+  time_add: string
+  /** Plain text; markup in it is shown as written. */
+  content: string
+}
+
+export const MESSAGE_LIST = 'message_lst'
+
+export const messages = {
+  detail: (id: string) => post<MessageDetail>('message_detail', { id }, { token: true }),
+  /** The number of unread messages. */
+  unread: () => post<number | string>('message_count', {}, { token: true }),
+}

@@ -1,0 +1,56 @@
+// The action on one row of a list: the "提示" question, the blocking indicator
+// naming the action, the call, and on success the row changed in place (or
+// removed), with the service's `msg` and, where the screen asks, a reload a
+// little later. A refused call changes nothing: the client has said why.
+import { onScopeDispose } from 'vue'
+import type { Envelope } from '../common/lib/request'
+import { confirm, hideLoading, showLoading, toast } from '../shell/feedback'
+
+export const RELOAD_DELAY_MS = 2000
+
+export interface RowAction<T> {
+  /** The question of the "提示" dialog; none asks nothing. */
+  confirm?: string
+  /** Text of the blocking indicator while the call runs. */
+  loading: string
+  call: () => PromiseLike<Envelope<T>>
+  /** The change on success: the row in place, or its removal. */
+  done?: (answer: Envelope<T>) => void
+  /** The success toast: the answer's `msg` (default), a text of its own, or none. */
+  toast?: 'msg' | false | { text: string }
+  /** Fetches the list again `RELOAD_DELAY_MS` after success. */
+  reload?: () => void
+}
+
+export function useRowAction() {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  onScopeDispose(() => {
+    for (const timer of timers) clearTimeout(timer)
+  })
+
+  /** Resolves true once the service has accepted the action. */
+  return async function run<T>(action: RowAction<T>): Promise<boolean> {
+    if (action.confirm !== undefined && !(await confirm(action.confirm))) return false
+    showLoading(action.loading)
+    let answer: Envelope<T>
+    try {
+      answer = await action.call()
+    } catch {
+      return false
+    }
+    hideLoading()
+    const said = action.toast ?? 'msg'
+    if (said === 'msg') toast(answer.msg, 'success')
+    else if (said !== false) toast(said.text, 'success')
+    action.done?.(answer)
+    const reload = action.reload
+    if (reload) {
+      const timer = setTimeout(() => {
+        timers.delete(timer)
+        reload()
+      }, RELOAD_DELAY_MS)
+      timers.add(timer)
+    }
+    return true
+  }
+}
