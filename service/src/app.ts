@@ -5,6 +5,7 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Clock } from './clock'
 import { handleError, installErrorHandler, validationMessage } from './plugins/errors'
+import { finiteNumbers, requireFiniteNumbers } from './plugins/finite'
 import { registerStatic } from './plugins/static'
 import { repositoriesPlugin } from './repositories'
 import { accountEndpoints } from './routes/api/account'
@@ -64,7 +65,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     // A refused parameter is a refusal like any other: code 0 with the field's name.
     schemaErrorFormatter: (errors) => new ApiError(validationMessage(errors)),
-    ajv: { customOptions: { coerceTypes: true, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: true, allErrors: false }, plugins: [finiteNumbers] },
     // Faults found before routing (an address that does not decode) get the envelope too.
     frameworkErrors: (error, request, reply) => handleError(error, request, reply),
   })
@@ -73,6 +74,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('settings', settings)
   app.decorate('clock', options.clock ?? Date.now)
   installErrorHandler(app)
+  // Every number a route's schema takes must also be finite: coerced texts such as
+  // "Infinity" or "1e309" would otherwise pass an integer's bounds.
+  app.addHook('onRoute', (route) => {
+    if (route.schema) route.schema = requireFiniteNumbers(route.schema)
+  })
 
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && isAppOrigin(origin)),

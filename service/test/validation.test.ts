@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { mainEndpoints, oplatEndpoints } from '../src/app'
 import { fieldLabel, namedField } from '../src/fieldLabels'
+import type { Endpoint } from '../src/routes/endpoint'
 import { build, type Params } from './helper'
 
 const without = (params: Params, field: string): Params => Object.fromEntries(Object.entries(params).filter(([name]) => name !== field))
@@ -39,6 +40,60 @@ describe('refusals of a parameter', () => {
     const t = await build()
     const token = await t.signIn()
     expect((await t.call(path, params, { token })).body).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+type Schema = { type?: string | string[]; enum?: unknown[]; minimum?: number; minLength?: number; pattern?: string }
+
+const isInteger = (schema: Schema) => schema.type === 'integer' || (Array.isArray(schema.type) && schema.type.includes('integer'))
+
+/** A value the schema takes, to complete a call around the one field under test. */
+function validValue(schema: Schema): string | number {
+  if (schema.enum) return schema.enum.find((v) => v !== null) as string | number
+  if (isInteger(schema)) return schema.minimum ?? 1
+  if (schema.pattern?.startsWith('^(|')) return ''
+  return 'a'.repeat(Math.max(1, schema.minLength ?? 1))
+}
+
+const integerFields = [
+  ...mainEndpoints.map((e): [string, Endpoint] => [`/api/${e.name}`, e]),
+  ...oplatEndpoints.map((e): [string, Endpoint] => [`/oplat/${e.name}`, e]),
+].flatMap(([path, endpoint]) =>
+  Object.entries(endpoint.params as Record<string, Schema>)
+    .filter(([, schema]) => isInteger(schema))
+    .map(([field]) => ({ path, endpoint, field })),
+)
+
+describe('integer parameters', () => {
+  it('are many, on both APIs', () => {
+    expect(integerFields.some((f) => f.path === '/api/dayinji_edit' && f.field === 'num')).toBe(true)
+    expect(integerFields.some((f) => f.path.startsWith('/oplat/') && f.field === 'page')).toBe(true)
+  })
+
+  // Coerced from text, these are ±Infinity, which an integer's bounds alone let through.
+  it.each([
+    ['POST', 'Infinity'],
+    ['POST', '-Infinity'],
+    ['POST', '1e309'],
+    ['GET', 'Infinity'],
+    ['GET', '-1e309'],
+  ] as const)('refuse %s %s on every endpoint with the field named', async (method, bad) => {
+    const t = await build()
+    const token = await t.signIn()
+    const wrong: string[] = []
+    for (const { path, endpoint, field } of integerFields) {
+      const params: Params = {}
+      for (const [name, schema] of Object.entries(endpoint.params as Record<string, Schema>)) {
+        if (endpoint.required.includes(name)) params[name] = validValue(schema)
+      }
+      params[field] = bad
+      const answer = await t.call(path, params, { token, method })
+      const expected = { code: 0, msg: `参数格式错误：${namedField(field)}`, data: null }
+      if (answer.status !== 200 || JSON.stringify(answer.body) !== JSON.stringify(expected)) {
+        wrong.push(`${path} ${field}: ${answer.status} ${answer.body.msg}`)
+      }
+    }
+    expect(wrong).toEqual([])
   })
 })
 

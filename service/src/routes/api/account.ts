@@ -86,8 +86,15 @@ export const loginBySms = publicEndpoint<SmsLoginParams>({
   },
 })
 
-/** Which accounts a signed-out code may go to: sign-in and recovery need one, registration none. */
-const SIGNED_OUT_STYLES: Record<string, 'existing' | 'new'> = { login: 'existing', zhmm: 'existing', reg: 'new' }
+/**
+ * Which accounts a signed-out code may go to: sign-in and recovery need one,
+ * registration none. A Map, so a style such as "constructor" is no known style.
+ */
+const SIGNED_OUT_STYLES = new Map<string, 'existing' | 'new'>([
+  ['login', 'existing'],
+  ['zhmm', 'existing'],
+  ['reg', 'new'],
+])
 
 interface GetSmsParams {
   mobile: string
@@ -111,7 +118,7 @@ export const getSms = publicEndpoint<GetSmsParams>({
   handler({ app, params, now }) {
     const to = params.mobile.trim()
     if (!MOBILE_PATTERN.test(to)) refuse('手机号格式不正确')
-    const needs = SIGNED_OUT_STYLES[params.style]
+    const needs = SIGNED_OUT_STYLES.get(params.style)
     if (!needs) refuse('不支持的短信类型')
     requireResendAllowed(app, to, now)
     requireCaptcha(app, params.ticket, params.randstr, now)

@@ -15,7 +15,7 @@ const idParam = { id: { type: 'integer', minimum: 1 } }
 const copies = { type: 'integer', minimum: 1, maximum: 5 }
 
 /** Printer brands the service can drive, by the code the add form sends. */
-const BRANDS: Record<number, string> = { 1: '飞蛾' }
+const BRANDS = new Map<number, string>([[1, '飞蛾']])
 
 const NOT_FOUND = '打印机不存在'
 
@@ -30,7 +30,7 @@ function statusText(p: PrinterRow): string {
 function card(p: PrinterRow) {
   return {
     id: p.id,
-    cate: BRANDS[p.brand] ?? `品牌${p.brand}`,
+    cate: BRANDS.get(p.brand) ?? `品牌${p.brand}`,
     sn: p.sn,
     key: p.key,
     title: p.title,
@@ -97,7 +97,7 @@ export const addPrinter = sessionEndpoint<AddParams>({
   required: ['cate', 'is_open', 'num', 'sn', 'key'],
   response: noData,
   handler({ app, account, params, now }) {
-    if (!BRANDS[params.cate]) refuse('不支持的打印机品牌')
+    if (!BRANDS.has(params.cate)) refuse('不支持的打印机品牌')
     const sn = params.sn.trim()
     const key = params.key.trim()
     if (!/^[0-9A-Za-z]{4,32}$/.test(sn)) refuse('打印机编号格式不正确（字母或数字）')

@@ -209,13 +209,15 @@ export const savePaymentSettings = sessionEndpoint<{ mch_id: string; key: string
     if (!/^\d{8,10}$/.test(mchId)) refuse('商户号格式不正确（8-10位数字）')
     if (!/^[0-9A-Za-z]{32}$/.test(key)) refuse('API密钥格式不正确（32位字母或数字）')
     // The app sends the record back whole; the keys it holds besides these two are kept as sent.
-    const extras: PaymentExtras = {}
+    const kept: [string, PaymentExtras[string]][] = []
     for (const [name, value] of Object.entries(callParameters(request) as Record<string, unknown>)) {
       if (name === 'mch_id' || name === 'key' || SIGNED_FIELDS.has(name)) continue
       if (!EXTRA_KEY.test(name)) refuse(`参数名无效：${name.slice(0, 32)}`)
       if (typeof value === 'string' && value.length > MAX_EXTRA_TEXT) refuse(`参数过长：${name}`)
-      extras[name] = value as PaymentExtras[string]
+      kept.push([name, value as PaymentExtras[string]])
     }
+    // Built from entries, so a key such as "__proto__" is a field like any other, not the prototype.
+    const extras: PaymentExtras = Object.fromEntries(kept)
     if (Object.keys(extras).length > MAX_EXTRA_KEYS) refuse('支付设置的字段过多')
     app.repos.shops.savePayment(shopId, { mch_id: mchId, key, extras })
     return ok(null, '保存成功')

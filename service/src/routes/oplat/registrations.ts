@@ -17,11 +17,11 @@ const integer = { type: 'integer' }
 export const OPERATOR_PHONE = '400-800-6688'
 
 /** Company code by type: 1 统一社会信用代码, 2 组织机构代码, 3 营业执照注册号. */
-const CODE_FORMS: Record<1 | 2 | 3, [RegExp, string]> = {
-  1: [/^[0-9A-HJ-NPQRTUWXY]{18}$/, '统一社会信用代码应为18位数字或大写字母'],
-  2: [/^[0-9A-Z]{8}-?[0-9X]$/, '组织机构代码应为9位数字或大写字母（可含“-”）'],
-  3: [/^\d{15}$/, '营业执照注册号应为15位数字'],
-}
+const CODE_FORMS = new Map<number, [RegExp, string]>([
+  [1, [/^[0-9A-HJ-NPQRTUWXY]{18}$/, '统一社会信用代码应为18位数字或大写字母']],
+  [2, [/^[0-9A-Z]{8}-?[0-9X]$/, '组织机构代码应为9位数字或大写字母（可含“-”）']],
+  [3, [/^\d{15}$/, '营业执照注册号应为15位数字']],
+])
 
 type Application = Omit<NewRegistration, 'component_phone'>
 
@@ -44,7 +44,9 @@ export const fastRegister = sessionEndpoint<Application>({
     if (blank(params.code)) refuse('请输入企业代码')
     if (blank(params.legal_persona_wechat)) refuse('请输入法人微信')
     if (blank(params.legal_persona_name)) refuse('请输入法人姓名')
-    const [form, rule] = CODE_FORMS[params.code_type]
+    const codeForm = CODE_FORMS.get(params.code_type)
+    if (!codeForm) refuse('参数格式错误：企业代码类型（code_type）')
+    const [form, rule] = codeForm
     if (!form.test(params.code)) refuse(rule)
     if (!WECHAT_ID.test(params.legal_persona_wechat)) refuse(`法人微信号格式不正确（${WECHAT_ID_RULE}）`)
     app.db.transaction(() => {
