@@ -110,15 +110,21 @@ describe('security centre', () => {
     expect((await t.call('/api/user_email', {}, { token: await t.signIn('demo2') })).body.data).toEqual({ user_email: '' })
   })
 
-  it('changes the password with a code to the account’s own phone and keeps the session', async () => {
+  it('changes the password with a code to the account’s own phone, keeps this session and ends the others', async () => {
     const t = await build()
     const token = await t.signIn()
+    const otherPhone = await t.signIn()
+    const otherAccount = await t.signIn('demo2')
     const mobile = t.settings.demo.mobile
     expect(await requestCode(t, 'getsms_user', { style: 'xgmm', set_temp: 'dx_temp_userpwd' }, token)).toEqual({ code: 1, msg: '验证码已发送', data: null })
     const code = codeFor(t, mobile, 'xgmm')!
     expect((await t.call('/api/xgmm1', { code, user_password: NEW_PASSWORD, pwd1: 'typo-pass-1' }, { token })).body.msg).toBe('两次输入的密码不一致')
+    // A refused change ends nothing.
+    expect((await t.call('/api/user_find', {}, { token: otherPhone })).body.code).toBe(1)
     expect((await t.call('/api/xgmm1', { code, user_password: NEW_PASSWORD, pwd1: NEW_PASSWORD }, { token })).body).toEqual({ code: 1, msg: '密码修改成功', data: null })
     expect((await t.call('/api/user_find', {}, { token })).body.code).toBe(1)
+    expect((await t.call('/api/user_find', {}, { token: otherPhone })).body.code).toBe(1001)
+    expect((await t.call('/api/user_find', {}, { token: otherAccount })).body.code).toBe(1)
     expect((await signInWith(t, mobile, t.settings.demo.password)).code).toBe(0)
     expect((await signInWith(t, mobile, NEW_PASSWORD)).code).toBe(1)
   })

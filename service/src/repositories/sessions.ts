@@ -22,6 +22,7 @@ export function sessionsRepository(db: Db) {
   )
   const prune = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
+  const removeOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?')
   return {
     /** Opens a session and returns the token for the client. */
     create(accountId: number, now: number): string {
@@ -36,6 +37,10 @@ export function sessionsRepository(db: Db) {
     },
     end(token: string): void {
       remove.run(tokenHash(token))
+    },
+    /** Ends every session of the account but the one of this token. */
+    endOthers(accountId: number, token: string): void {
+      removeOthers.run(accountId, tokenHash(token))
     },
   }
 }

@@ -85,9 +85,14 @@ declare module 'fastify' {
   }
 }
 
-function sessionOf(request: FastifyRequest): SessionAccount {
+/** The session token the call sends, trimmed; empty when none. */
+export function sessionToken(request: FastifyRequest): string {
   const header = request.headers.token
-  const token = typeof header === 'string' ? header.trim() : ''
+  return typeof header === 'string' ? header.trim() : ''
+}
+
+function sessionOf(request: FastifyRequest): SessionAccount {
+  const token = sessionToken(request)
   const account = token && token.length <= 256 ? request.server.repos.sessions.find(token, seconds(request.server.clock())) : undefined
   if (!account) throw sessionEnded()
   return account

@@ -7,7 +7,7 @@ import { envelopeSchema, ok, refuse } from '../../envelope'
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../../passwords'
 import type { AccountRow } from '../../repositories/accounts'
 import type { SessionAccount } from '../../repositories/sessions'
-import { publicEndpoint, sessionEndpoint } from '../endpoint'
+import { publicEndpoint, sessionEndpoint, sessionToken } from '../endpoint'
 import { EMAIL_PATTERN, MOBILE_PATTERN, normalEmail, requireCaptcha, requireResendAllowed, sendCode, useCodes, withCodes } from './codes'
 
 const mobile = { type: 'string', minLength: 1, maxLength: 20 }
@@ -242,14 +242,17 @@ export const changePassword = sessionEndpoint<{ code: string; user_password: str
   params: { code: codeParam, user_password: password, pwd1: password },
   required: ['code', 'user_password', 'pwd1'],
   response: noData,
-  async handler({ app, account, params, now }) {
+  async handler({ app, account, params, now, request }) {
     const own = ownAccount(app, account)
     requireCode(params.code, '短信验证码')
     requireNewPassword(params.user_password, params.pwd1)
     const passwordHash = await hashPassword(params.user_password)
-    withCodes(app, [{ kind: 'sms', to: own.mobile, purpose: 'xgmm', code: params.code, label: '短信验证码' }], now, () =>
-      app.repos.accounts.setPasswordHash(own.id, passwordHash),
-    )
+    withCodes(app, [{ kind: 'sms', to: own.mobile, purpose: 'xgmm', code: params.code, label: '短信验证码' }], now, () => {
+      app.repos.accounts.setPasswordHash(own.id, passwordHash)
+      // As with recovery, whoever knew the old password is signed out; the phone that
+      // made the change stays signed in.
+      app.repos.sessions.endOthers(own.id, sessionToken(request))
+    })
     return ok(null, '密码修改成功')
   },
 })
