@@ -124,6 +124,13 @@ const empties = {
       `<path d="M66 38h28M66 50h28M66 62h16" ${S}/>` +
       `<circle cx="104" cy="78" r="13" fill="#fff" stroke="#ffb58a" stroke-width="2.4"/><path d="M99 78h10" stroke="#ffb58a" stroke-width="2.4" stroke-linecap="round"/>`,
   ),
+  // no tables or printers yet: an empty table card with a faint QR code corner
+  NullImg1: emptyScene(
+    `<rect x="50" y="22" width="60" height="76" rx="5" fill="#f6f7f9" ${S}/>` +
+      `<rect x="60" y="32" width="14" height="14" rx="2" fill="#fff" ${S}/><rect x="86" y="32" width="14" height="14" rx="2" fill="#fff" ${S}/>` +
+      `<rect x="60" y="58" width="14" height="14" rx="2" fill="#fff" ${S}/><path d="M86 60h6M98 60v0M86 70h14" ${S}/>` +
+      `<path d="M64 86h32" stroke="#ffb58a" stroke-width="2.4" stroke-linecap="round"/>`,
+  ),
   // no messages: a quiet speech bubble
   no_msg: emptyScene(
     `<path d="M50 28h60a8 8 0 0 1 8 8v36a8 8 0 0 1-8 8H82l-16 14V80H50a8 8 0 0 1-8-8V36a8 8 0 0 1 8-8Z" fill="#f6f7f9" ${S}/>` +
