@@ -41,6 +41,21 @@ describe('signature check', () => {
     expect(t.rows('SELECT * FROM outbox')).toHaveLength(1)
   })
 
+  // Once the signature and timestamp hold, the nonce is used, whatever becomes of the call.
+  it.each<[string, string, Params, 'token' | 'none']>([
+    ['by validation', '/api/product_order_lst', { page: 0, limit: 10, status: 0 }, 'token'],
+    ['for want of a session', '/api/message_count', {}, 'none'],
+    ['by the handler', '/api/getsms', { mobile: '123', style: 'login' }, 'none'],
+  ])('a call refused %s has used its nonce', async (_label, path, params, session) => {
+    const t = await build()
+    const token = session === 'token' ? await t.signIn() : undefined
+    const call = t.signed(params)
+    const first = await t.call(path, call, { raw: true, token })
+    expect(first.body.code).not.toBe(1)
+    expect(first.body.msg).not.toContain('请求重复')
+    expect((await t.call(path, call, { raw: true, token })).body).toMatchObject({ code: 0, msg: expect.stringContaining('请求重复') })
+  })
+
   it.each([-300, 300])('accepts a timestamp %i s from the service clock', async (offset) => {
     const t = await build()
     const token = await t.signIn()

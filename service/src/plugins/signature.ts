@@ -1,7 +1,9 @@
 // Signature check of every API call, before anything else looks at the parameters:
 // the sign is recomputed over the parameters exactly as sent, the timestamp must be
 // within five minutes of the service's clock, and a nonce_str is accepted once.
-// A refused call leaves no trace, not even its nonce.
+// A call refused here leaves no trace, not even its nonce; once the signature and
+// timestamp hold, the nonce is used, whatever validation, the session check or the
+// handler then say.
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { seconds } from '../clock'
