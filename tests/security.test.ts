@@ -9,6 +9,8 @@ import { navigateBack } from '../src/shell/stack'
 const TOKEN = 'session-1'
 const PHONE = '13800138000'
 const AQZX = 'pages/aqzx/aqzx'
+/** Opened by a deep link, the security centre has the console below it. */
+const CONSOLE = 'pages/index/index'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -69,7 +71,7 @@ async function openChange(name: ScreenName, script: (api: ScriptedApi) => void =
     },
   })
   await world.click(SCREENS[name].row)
-  expect(world.routes()).toEqual([AQZX, SCREENS[name].route])
+  expect(world.routes()).toEqual([CONSOLE, AQZX, SCREENS[name].route])
   return world
 }
 
@@ -95,7 +97,7 @@ describe('the security centre', () => {
   it.each(Object.values(SCREENS).map((s) => [s.row, s.route]))('"%s" opens %s', async (row, route) => {
     const world = await mountApp({ token: TOKEN, route: AQZX, script: (api) => api.reply('user_mobile', ok({ user_mobile: PHONE })).reply('user_email', ok({ user_email: '' })) })
     await world.click(row)
-    expect(world.routes()).toEqual([AQZX, route])
+    expect(world.routes()).toEqual([CONSOLE, AQZX, route])
   })
 })
 
@@ -180,7 +182,7 @@ describe('the change screens: "确认"', () => {
       expect(world.api.callsTo(screen.call)).toHaveLength(1)
       expect(world.route()).toBe(screen.route)
       await elapse(1)
-      expect(world.routes()).toEqual([AQZX])
+      expect(world.routes()).toEqual([CONSOLE, AQZX])
       expect(world.platform.storage.get('token')).toBe(TOKEN)
     },
   )
@@ -191,7 +193,7 @@ describe('the change screens: "确认"', () => {
     await world.click('确认')
     await elapse(2000)
     expect(world.feedback.lastToast()).toEqual({ text: '原手机验证码错误', icon: 'none' })
-    expect(world.routes()).toEqual([AQZX, SCREENS.mobile.route])
+    expect(world.routes()).toEqual([CONSOLE, AQZX, SCREENS.mobile.route])
     expect(world.input('输入新手机号码').value).toBe('13900139000')
     await world.click('确认')
     expect(world.api.callsTo('user_xgsj')).toHaveLength(2)
@@ -204,11 +206,11 @@ describe('the change screens: "确认"', () => {
     await tapCode(world, '短信验证码')
     expect(openCaptchaType()).toBe('dx_temp_mobile_old')
     await elapse(2000)
-    expect(world.routes()).toEqual([AQZX, SCREENS.mobile.route, 'pages/captcha/captcha'])
+    expect(world.routes()).toEqual([CONSOLE, AQZX, SCREENS.mobile.route, 'pages/captcha/captcha'])
 
     navigateBack() // the captcha is closed unsolved
     await settle()
-    expect(world.routes()).toEqual([AQZX])
+    expect(world.routes()).toEqual([CONSOLE, AQZX])
   })
 })
 

@@ -55,9 +55,9 @@ describe('start-up and the sign-in guard', () => {
     expect(world.routes()).toEqual(['pages/index/index'])
   })
 
-  it('opens a deep link through the guard', async () => {
+  it('opens a deep link through the guard, with the console below it', async () => {
     const world = await mountApp({ token: 't', route: 'pages/kf/kf' })
-    expect(world.routes()).toEqual(['pages/kf/kf'])
+    expect(world.routes()).toEqual(['pages/index/index', 'pages/kf/kf'])
   })
 })
 

@@ -57,6 +57,12 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const loadingText = options.loadingText === undefined ? '加载中...' : options.loadingText
   /** Numbers each fetch with replacing, so an older answer never overwrites a newer one. */
   let generation = 0
+  /**
+   * Set while a fetch with replacing has not succeeded: the rows shown belong to
+   * the old filter while the counter already counts the new one, so a further
+   * page would append the wrong rows. Reaching the end waits for a success.
+   */
+  let replacing = false
 
   function fetch(pageNumber: number): Promise<Envelope<unknown>> {
     if (loadingText) showLoading(loadingText)
@@ -76,9 +82,11 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
 
   async function reload(): Promise<void> {
     counter.value = 1
+    replacing = true
     const mine = ++generation
     const answer = await fetch(1)
     if (mine !== generation) return
+    replacing = false
     if (loadingText) hideLoading()
     const next = pageRows(answer)
     rows.value = next
@@ -87,7 +95,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   }
 
   function loadMore(): void {
-    if (footer.value !== FOOTER_MORE) return
+    if (footer.value !== FOOTER_MORE || replacing) return
     footer.value = FOOTER_LOADING
     counter.value += 1
     const mine = generation

@@ -3,11 +3,12 @@
 // whole stack, and the tab screens stay alive beside each other. The address bar
 // follows the top screen, and the browser's history holds one entry per level,
 // so the browser's back button goes back and a reload rebuilds the stack.
-import { reactive, markRaw } from 'vue'
+import { defineComponent, h, markRaw, reactive, type Component } from 'vue'
 import { platform } from '../platform'
 import { createEntry, type PageEntry, type Query } from './page'
 import { guardedTarget } from './guard'
 import { LOGIN_ROUTE, START_ROUTE, isTabRoute, screenDef, screenLoader } from './routes'
+import ScreenLoadFailed from './ScreenLoadFailed.vue'
 
 interface StackState {
   stack: PageEntry[]
@@ -32,21 +33,47 @@ export function top(): PageEntry | undefined {
   return state.stack[state.stack.length - 1]
 }
 
-function makeEntry(route: string, query: Query): PageEntry | null {
+/** Screens put below a deep link, loaded only when they first become visible. */
+const deferred = new WeakMap<PageEntry, () => Promise<{ default: Component }>>()
+
+function makeEntry(route: string, query: Query, defer = false): PageEntry | null {
   const def = screenDef(route)
   const load = screenLoader(route)
   if (!def || !load) return null
   const entry = markRaw(createEntry(nextId++, route, { ...query }, def)) as PageEntry
-  void load().then((mod) => {
-    entry.component.value = markRaw(mod.default)
-  })
+  if (defer) deferred.set(entry, load)
+  else loadScreen(entry, load)
   return entry
 }
 
-function tabEntry(route: string): PageEntry | null {
+/**
+ * Loads a screen's chunk. When it cannot be fetched (offline, or gone after a
+ * new deployment) the screen says so with a way to try again; that view counts
+ * as the first screen drawn, so the splash screen still closes.
+ */
+function loadScreen(entry: PageEntry, load: () => Promise<{ default: Component }>, retried = false): void {
+  load().then(
+    (mod) => {
+      entry.component.value = markRaw(mod.default)
+    },
+    () => {
+      // A chunk that fails again while the phone is online was replaced by a new
+      // deployment: the page is loaded afresh, and the history rebuilds the stack.
+      if (retried && navigator.onLine !== false) {
+        location.reload()
+        return
+      }
+      entry.component.value = markRaw(
+        defineComponent({ name: 'ScreenLoadFailed', setup: () => () => h(ScreenLoadFailed, { onRetry: () => loadScreen(entry, load, true) }) }),
+      )
+    },
+  )
+}
+
+function tabEntry(route: string, defer = false): PageEntry | null {
   const existing = state.tabPages[route]
   if (existing) return existing
-  const entry = makeEntry(route, {})
+  const entry = makeEntry(route, {}, defer)
   if (entry) state.tabPages[route] = entry
   return entry
 }
@@ -64,6 +91,11 @@ function transition(before: PageEntry | undefined): void {
 
 function reveal(entry: PageEntry): void {
   if (!foregroundActive || top() !== entry) return
+  const load = deferred.get(entry)
+  if (load) {
+    deferred.delete(entry)
+    loadScreen(entry, load)
+  }
   entry.ctx.visible.value = true
   if (entry.ctx.mounted.value) entry.ctx.emit('show')
 }
@@ -154,6 +186,12 @@ function onPopState(event: PopStateEvent): void {
 function openLinked(route: string, query: Query): void {
   const target = guardedTarget(route)
   const before = top()
+  if (target === LOGIN_ROUTE && before?.ctx.route === LOGIN_ROUTE) {
+    // Signed out on the login screen already: the guard shows it once, and the
+    // entry the browser made for the typed address is stepped back over.
+    historyBack(1)
+    return
+  }
   if (isTabRoute(target)) {
     const tab = tabEntry(target)
     if (tab) state.stack = [tab]
@@ -255,19 +293,46 @@ export function startStack(): void {
   window.addEventListener('popstate', onPopState)
   const saved = history.state as HistoryState | null
   const linked = parseAddress(location.hash)
+  const restoring = Boolean(saved?.stack?.length)
   let wanted: Array<{ route: string; query: Query }> =
-    saved?.stack?.length ? saved.stack : linked ? [linked] : [{ route: START_ROUTE, query: {} }]
+    restoring ? saved!.stack : linked ? [linked] : [{ route: START_ROUTE, query: {} }]
   wanted = wanted.filter((item) => screenLoader(item.route))
   if (wanted.length === 0) wanted = [{ route: START_ROUTE, query: {} }]
 
   const last = wanted[wanted.length - 1]!
-  if (guardedTarget(last.route) !== last.route) wanted = [{ route: LOGIN_ROUTE, query: {} }]
+  let guarded = false
+  if (guardedTarget(last.route) !== last.route) {
+    wanted = [{ route: LOGIN_ROUTE, query: {} }]
+    guarded = true
+  }
 
+  // A deep link to an inner screen gets the start screen below it, so its back
+  // arrow leads to the console (or, signed out, to the login screen).
+  const root = guardedTarget(START_ROUTE)
+  const only = wanted[0]!
+  const deepLink = !restoring && !guarded && wanted.length === 1 && !isTabRoute(only.route) && only.route !== LOGIN_ROUTE && only.route !== root
+  if (deepLink) wanted = [{ route: root, query: {} }, only]
+
+  // The screen below a deep link loads when the user goes back to it, not behind the linked one.
   const first = wanted[0]!
-  const root = isTabRoute(first.route) ? tabEntry(first.route) : makeEntry(first.route, first.query)
+  const bottom = isTabRoute(first.route) ? tabEntry(first.route, deepLink) : makeEntry(first.route, first.query, deepLink)
   const rest = wanted.slice(1).filter((item) => !isTabRoute(item.route))
-  state.stack = [root!, ...rest.map((item) => makeEntry(item.route, item.query)!)]
-  replaceHistory()
+  state.stack = [bottom!, ...rest.map((item) => makeEntry(item.route, item.query)!)]
+  if (restoring && !guarded && saved!.gen) {
+    // The history entries of the page before the reload are this stack's own:
+    // browser back steps through them.
+    generation = saved!.gen
+    replaceHistory()
+  } else if (deepLink) {
+    // One history entry per level: the start screen, then the linked screen.
+    const full = state.stack
+    state.stack = full.slice(0, 1)
+    replaceHistory()
+    state.stack = full
+    pushHistory()
+  } else {
+    replaceHistory()
+  }
   transition(undefined)
 }
 

@@ -20,6 +20,8 @@ export interface WorldOptions {
   query?: Query
   /** Scripts the service before the first screen opens (its first loads). */
   script?: (api: ScriptedApi) => void
+  /** The history entry the app starts in, as a reload finds the one it left. */
+  historyState?: unknown
 }
 
 let mounted: { app: App; el: HTMLElement } | null = null
@@ -105,7 +107,7 @@ export async function mountApp(options: WorldOptions = {}): Promise<World> {
   if (options.token) platform.storage.set('token', options.token)
   options.script?.(platform.api)
   setFeedback(feedback)
-  history.replaceState(null, '', options.route ? routeAddress(options.route, options.query ?? {}) : '#/')
+  history.replaceState(options.historyState ?? null, '', options.route ? routeAddress(options.route, options.query ?? {}) : '#/')
   const el = document.createElement('div')
   document.body.appendChild(el)
   const app = bootShell(platform, el)
