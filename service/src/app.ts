@@ -27,11 +27,13 @@ import { filesRoutes } from './routes/files'
 import { oplatConsoleEndpoints } from './routes/oplat/console'
 import { experienceRoutes, memberAndMiniprogramEndpoints } from './routes/oplat'
 import { ApiError } from './envelope'
-import type { ServiceSettings } from './settings'
+import { devCallsOpen, type ServiceSettings } from './settings'
 import { simulatorPlugin } from './simulator'
 import { uploadsPlugin } from './uploads'
 
 export const BODY_LIMIT = 1024 * 1024
+
+const DEV_PATH = /^\/dev(\/|\?|$)/
 
 export interface BuildOptions {
   settings: ServiceSettings
@@ -80,17 +82,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (route.schema) route.schema = requireFiniteNumbers(route.schema)
   })
 
-  await app.register(cors, {
-    origin: (origin, done) => done(null, origin !== undefined && isAppOrigin(origin)),
+  const apiCors = {
+    origin: (origin: string | undefined, done: (error: Error | null, allow: boolean) => void) => done(null, origin !== undefined && isAppOrigin(origin)),
     methods: ['GET', 'POST'],
     allowedHeaders: ['token', 'wxappid', 'content-type'],
     maxAge: 600,
-  })
+  }
+  // The development calls are for a person at this machine, never for another page.
+  await app.register(cors, { delegator: (request, done) => done(null, DEV_PATH.test(request.url) ? { origin: false } : apiCors) })
   await app.register(repositoriesPlugin, { dbPath: options.dbPath ?? settings.dbPath })
   await registerStatic(app, settings.distDir)
 
   await app.register(captchaRoutes)
-  await app.register(devRoutes, { prefix: '/dev' })
+  if (devCallsOpen(settings)) await app.register(devRoutes, { prefix: '/dev' })
   await app.register(endpointsPlugin, { prefix: '/api', endpoints: mainEndpoints })
   await app.register(endpointsPlugin, { prefix: '/oplat', endpoints: oplatEndpoints })
   await app.register(experienceRoutes)

@@ -1,7 +1,7 @@
 // Starts the sandbox on this machine: builds the app from the environment's
 // settings, listens, and says where to go and how to sign in.
 import { buildApp } from './app'
-import { readSettings, SettingsError } from './settings'
+import { devCallsOpen, readSettings, SettingsError } from './settings'
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, process.argv.slice(2), { simulateDefault: true })
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
       `  database        ${settings.dbPath}`,
       `  demo sign-in    ${settings.demo.mobile} / ${settings.demo.password}`,
       `  second account  ${settings.demo2.mobile} / ${settings.demo2.password}`,
-      `  SMS codes       ${address}/dev/outbox`,
+      `  SMS codes       ${devCallsOpen(settings) ? `${address}/dev/outbox` : 'in this log (/dev/* answers on a loopback address only)'}`,
       `  customers       ${settings.simulate ? 'simulated (a new order every 20-40 s)' : 'not simulated'}`,
       '',
     ].join('\n'),

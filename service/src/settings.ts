@@ -42,7 +42,17 @@ export interface ServiceSettings {
   uploadsDir: string
   /** Base of the customer ordering address that each table's QR code encodes. */
   orderSiteUrl: string
+  /** Answer the development calls (/dev/*) on a non-loopback address too. */
+  devCallsAnywhere: boolean
 }
+
+/** Whether the address to listen on is this machine's loopback only. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host)
+}
+
+/** The development calls expose every code sent: only on loopback, unless a setting opts in. */
+export const devCallsOpen = (settings: ServiceSettings): boolean => settings.devCallsAnywhere || isLoopbackHost(settings.host)
 
 type Env = Record<string, string | undefined>
 
@@ -116,5 +126,6 @@ export function readSettings(env: Env = process.env, argv: readonly string[] = [
     distDir: resolve(text(env, 'SANDBOX_DIST', resolve(repoRoot, 'dist'))),
     uploadsDir: resolve(text(env, 'SANDBOX_UPLOADS', resolve(repoRoot, 'data/uploads'))),
     orderSiteUrl: httpAddress(env, 'SANDBOX_ORDER_URL', 'https://order.tervana.example'),
+    devCallsAnywhere: flag(env, 'SANDBOX_DEV_CALLS_ANYWHERE', false),
   }
 }
