@@ -2,14 +2,41 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
+// The app, its tests and journeys are linted with type information; the sandbox
+// service keeps the syntactic rules (its own tsconfig checks its types).
+const typed = ['src/**/*.{ts,vue}', 'tests/**/*.ts', 'e2e/**/*.ts']
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'ios/', 'components.d.ts', 'e2e/artifacts/', 'public/hybrid/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: typed })),
   ...pluginVue.configs['flat/recommended'],
   {
+    files: typed,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      // A call's pending result needs no failure branch: the request client has
+      // already told the user, and the chain never reports it again.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafePromises: [{ from: 'file', name: 'Pending', path: 'src/common/lib/request.ts' }] },
+      ],
+      // Values are shown as the service sent them (texts or numbers); String() of
+      // an unknown JSON value is the intended reading, not an accident.
+      '@typescript-eslint/no-base-to-string': 'off',
+    },
+  },
+  {
     files: ['**/*.vue'],
-    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    languageOptions: { parserOptions: { parser: tseslint.parser, projectService: true, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    // Test doubles implement asynchronous interfaces without waiting on anything.
+    files: ['tests/**/*.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
     rules: {

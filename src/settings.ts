@@ -92,4 +92,4 @@ export function readSettings(env: Env): Settings {
   }
 }
 
-export const settings: Settings = readSettings(import.meta.env as Env)
+export const settings: Settings = readSettings(import.meta.env)

@@ -39,7 +39,7 @@ let requests: string[] = []
 let flakyFailures = 0
 
 beforeAll(async () => {
-  server = createServer(async (req, res) => {
+  server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x')
     requests.push(url.pathname)
     if (url.pathname === '/app') return res.writeHead(200, { 'content-type': 'text/html' }).end(appPage(url.searchParams.get('frame') ?? '', url.searchParams.get('captcha') ?? ''))
@@ -54,7 +54,7 @@ beforeAll(async () => {
     const file = url.pathname.replace('/hybrid/html/captcha/', '')
     if (url.pathname.startsWith('/hybrid/html/captcha/') && /^[\w.-]+$/.test(file)) {
       const type = extname(file) === '.js' ? 'text/javascript' : 'text/html'
-      return readFile(join(pageDir, file)).then(
+      return void readFile(join(pageDir, file)).then(
         (body) => res.writeHead(200, { 'content-type': type }).end(body),
         () => res.writeHead(404).end(),
       )

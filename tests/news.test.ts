@@ -282,10 +282,11 @@ describe('links in rich text', () => {
     setPlatform(platform)
     const openUrl = vi.spyOn(platform, 'openUrl')
     const wrapper = mount(RichText, { props: { html: '' } })
+    const root = wrapper.element as HTMLElement
     // Markup as the cleaned body would hold it.
-    wrapper.element.innerHTML = `<p><a href="${href}"><span>链接</span></a></p>`
+    root.innerHTML = `<p><a href="${href}"><span>链接</span></a></p>`
     const event = new MouseEvent('click', { bubbles: true, cancelable: true })
-    wrapper.element.querySelector('span')!.dispatchEvent(event)
+    root.querySelector('span')!.dispatchEvent(event)
     expect(event.defaultPrevented).toBe(true)
     expect(openUrl.mock.calls.map(([url]) => url)).toEqual(opened)
     wrapper.unmount()

@@ -44,7 +44,7 @@ async function pullDown() {
 /** Label → value of the profile's rows. */
 function profileRows(world: World): Record<string, string> {
   return Object.fromEntries(
-    [...world.page().querySelectorAll('.user-row')].map((row) => [row.querySelector('.user-row__label')!.textContent, row.querySelector('.user-row__value')!.textContent!.trim()]),
+    [...world.page().querySelectorAll('.user-row')].map((row) => [row.querySelector('.user-row__label')!.textContent, row.querySelector('.user-row__value')!.textContent.trim()]),
   )
 }
 

@@ -11,7 +11,7 @@ export async function call<T = unknown>(path: string, params: Params = {}, token
     headers: { 'Content-Type': 'application/json;charset=UTF-8', token },
     body: JSON.stringify(body),
   })
-  return response.json()
+  return (await response.json()) as { code: number; msg: string; data: T; [k: string]: unknown }
 }
 
 export interface OutboxItem {

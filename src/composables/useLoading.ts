@@ -14,7 +14,7 @@ export function withLoading<T>(call: () => Pending<T>, text = '加载中...'): P
   return call().then((value) => {
     hideLoading()
     return value
-  }) as Pending<T>
+  })
 }
 
 /**

@@ -2,7 +2,7 @@
 // size, rows replaced or appended, and a footer text that is also the loading
 // state. At most one further page is in flight; a short page ends the list.
 import { ref, shallowRef, type Ref } from 'vue'
-import { post, post_oplat, type Envelope } from '../common/lib/request'
+import { post, post_oplat, type Envelope, type Pending } from '../common/lib/request'
 import type { Params } from '../common/lib/sign'
 import { hideLoading, showLoading } from '../shell/feedback'
 import { onPullDownRefresh, onReachBottom, usePage } from '../shell/page'
@@ -64,7 +64,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
    */
   let replacing = false
 
-  function fetch(pageNumber: number): Promise<Envelope<unknown>> {
+  function fetch(pageNumber: number): Pending<Envelope<unknown>> {
     if (loadingText) showLoading(loadingText)
     const params: Params = { ...options.params?.(), page: pageNumber, limit }
     const send = options.api === 'oplat' ? post_oplat : post

@@ -35,7 +35,7 @@ interface Answer {
 function parse(text: string): Answer | null {
   try {
     const body: unknown = JSON.parse(text)
-    return body && typeof body === 'object' ? (body as Answer) : null
+    return body && typeof body === 'object' ? (body) : null
   } catch {
     return null
   }

@@ -141,11 +141,11 @@ function chooseWithInput(): Promise<ChosenImage | null> {
     input.type = 'file'
     input.accept = 'image/*'
     input.style.display = 'none'
-    input.addEventListener('change', async () => {
+    input.addEventListener('change', () => {
       const file = input.files?.[0]
       input.remove()
       if (!file) return resolve(null)
-      resolve({ path: URL.createObjectURL(await compress(file)) })
+      void compress(file).then((picture) => resolve({ path: URL.createObjectURL(picture) }))
     })
     input.addEventListener('cancel', () => {
       input.remove()

@@ -23,13 +23,15 @@ export interface Feedback {
 }
 
 /** What the feedback layer draws: one toast or the loading indicator, never both. */
-export const feedbackView = reactive({
-  kind: 'none' as 'none' | 'toast' | 'loading',
-  text: '',
-  icon: 'none' as 'none' | 'success',
+export interface FeedbackView {
+  kind: 'none' | 'toast' | 'loading'
+  text: string
+  icon: 'none' | 'success'
   /** Changes with every toast, so a newer toast keeps its full time on screen. */
-  serial: 0,
-})
+  serial: number
+}
+
+export const feedbackView = reactive<FeedbackView>({ kind: 'none', text: '', icon: 'none', serial: 0 })
 
 export const TOAST_MS = 1500
 

@@ -3,7 +3,7 @@
 // test DOM does not support it, and only a browser runs scripts and handlers).
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { build, type Rolldown } from 'vite'
 import { findChromium } from '../../scripts/chromium.mjs'
 
@@ -35,7 +35,7 @@ export async function openBrowserPage(entry: string, name: string): Promise<Brow
   if (!executablePath) throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.')
   const [code, browser] = await Promise.all([
     bundle(entry, name),
-    chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] }) as Promise<Browser>,
+    chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] }),
   ])
   const page = await browser.newPage()
   await page.route('**/*', (route) => route.abort())

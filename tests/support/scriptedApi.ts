@@ -48,7 +48,7 @@ export class ScriptedApi {
 
   /** Sets how an endpoint answers from now on. */
   reply(endpoint: string, answer: Reply | Handler): this {
-    this.handlers.set(endpoint, typeof answer === 'function' ? (answer as Handler) : () => answer)
+    this.handlers.set(endpoint, typeof answer === 'function' ? (answer) : () => answer)
     return this
   }
 

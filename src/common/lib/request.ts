@@ -90,11 +90,13 @@ export type Api = (typeof Api)[keyof typeof Api]
  * the refused answer (its `code`) still receives it in its failure branch.
  */
 export class Pending<T> extends Promise<T> {
+  // The chained result is again a Pending (the species of the class), so a chain of
+  // success steps stays as safe as its first link.
   override then<A = T, B = never>(
     onfulfilled?: ((value: T) => A | PromiseLike<A>) | null,
     onrejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
-  ): Promise<A | B> {
-    const next = super.then(onfulfilled, onrejected)
+  ): Pending<A | B> {
+    const next: Pending<A | B> = super.then<A, B>(onfulfilled, onrejected)
     if (!onrejected) next.catch(() => undefined)
     return next
   }
@@ -115,7 +117,7 @@ function never<T>(): Promise<T> {
 
 function bodyMsg(body: unknown): string {
   if (body && typeof body === 'object' && 'msg' in body) {
-    const msg = (body as { msg: unknown }).msg
+    const msg = (body).msg
     if (typeof msg === 'string' && msg !== '') return msg
     if (typeof msg === 'number') return String(msg)
   }
@@ -124,7 +126,7 @@ function bodyMsg(body: unknown): string {
 
 function bodyCode(body: unknown): number {
   if (body && typeof body === 'object' && 'code' in body) {
-    const code = (body as { code: unknown }).code
+    const code = (body).code
     if (typeof code === 'number') return code
     if (typeof code === 'string' && code.trim() !== '') return Number(code)
   }
