@@ -80,9 +80,11 @@ export async function uploadPicture(options: PictureUploadOptions, path: string)
   // A status other than 200 has already been reported by the client.
   if (answer.statusCode !== 200) return null
   const body = parse(answer.data)
-  const value = body && Number(body.code) === 1 ? kept(body, options.field) : null
-  if (!body || value === null) {
-    const msg = body && typeof body.msg === 'string' ? body.msg : ''
+  const accepted = body !== null && Number(body.code) === 1
+  const value = accepted ? kept(body, options.field) : null
+  if (value === null) {
+    // A refusal says why; an acceptance without the picture's reference says nothing useful of its own.
+    const msg = body && !accepted && typeof body.msg === 'string' ? body.msg : ''
     toast(msg || '数据请求失败')
     return null
   }
