@@ -11,8 +11,8 @@ export const RELOAD_DELAY_MS = 2000
 export interface RowAction<T> {
   /** The question of the "提示" dialog; none asks nothing. */
   confirm?: string
-  /** Text of the blocking indicator while the call runs. */
-  loading: string
+  /** Text of the blocking indicator while the call runs; null shows none. */
+  loading: string | null
   call: () => PromiseLike<Envelope<T>>
   /** The change on success: the row in place, or its removal. */
   done?: (answer: Envelope<T>) => void
@@ -31,14 +31,14 @@ export function useRowAction() {
   /** Resolves true once the service has accepted the action. */
   return async function run<T>(action: RowAction<T>): Promise<boolean> {
     if (action.confirm !== undefined && !(await confirm(action.confirm))) return false
-    showLoading(action.loading)
+    if (action.loading !== null) showLoading(action.loading)
     let answer: Envelope<T>
     try {
       answer = await action.call()
     } catch {
       return false
     }
-    hideLoading()
+    if (action.loading !== null) hideLoading()
     const said = action.toast ?? 'msg'
     if (said === 'msg') toast(answer.msg, 'success')
     else if (said !== false) toast(said.text, 'success')
