@@ -55,11 +55,33 @@ describe('seeded demo restaurant', () => {
        FROM shops s JOIN accounts a ON a.id = s.account_id ORDER BY s.id`,
     )
     expect(shops).toEqual([
-      { mobile: t.settings.demo.mobile, products: 25, tables: 12, printers: 2 },
+      { mobile: t.settings.demo.mobile, products: 26, tables: 12, printers: 2 },
       { mobile: t.settings.demo2.mobile, products: 6, tables: 4, printers: 1 },
     ])
     // An order's lines come from its own shop's menu.
     expect(t.rows('SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id JOIN products p ON p.id = i.product_id WHERE p.shop_id <> o.shop_id')).toEqual([])
+  })
+
+  it('shows every state of the menu screens: off sale on the first page, six specifications, an empty category', async () => {
+    const t = await build()
+    const token = await t.signIn()
+    const firstPage = (await t.call('/api/product_lst', { page: 1, limit: 10, cate_id: 0, title: '' }, { token })).body.data as Array<{ id: number; is_open: number }>
+    expect(firstPage).toHaveLength(10)
+    expect(firstPage.filter((p) => p.is_open !== 1).length).toBeGreaterThan(0)
+    expect(firstPage.filter((p) => p.is_open === 1).length).toBeGreaterThan(0)
+
+    const most = t.one<{ product_id: number; n: number }>(
+      'SELECT a.product_id, count(*) AS n FROM product_attrs a JOIN products p ON p.id = a.product_id WHERE p.shop_id = 1 GROUP BY a.product_id ORDER BY n DESC LIMIT 1',
+    )
+    expect(most.n).toBe(6)
+    expect((await t.call('/api/product_detail', { id: most.product_id }, { token })).body.attr_lst).toHaveLength(6)
+
+    const cates = (await t.call('/api/product_catelst', { name: '' }, { token })).body.data as Array<{ cate_id: number; product_num: number }>
+    const empty = cates.filter((c) => c.product_num === 0)
+    const full = cates.find((c) => c.product_num > 0)!
+    expect(empty).toHaveLength(1)
+    expect((await t.call('/api/product_catedel', { cate_id: full.cate_id }, { token })).body).toMatchObject({ code: 0, msg: expect.stringContaining('请先删除这些商品') })
+    expect((await t.call('/api/product_catedel', { cate_id: empty[0]!.cate_id }, { token })).body).toMatchObject({ code: 1, msg: '删除成功' })
   })
 
   it('points every picture at a file the service has', async () => {

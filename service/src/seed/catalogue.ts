@@ -46,6 +46,9 @@ export interface ShopSeed {
 }
 
 const spicy = (cents: number) => [['微辣', cents], ['中辣', cents], ['特辣', cents]] as const
+/** Two sizes in three heats: the most specifications a product may have. */
+const sizedSpicy = (small: number, large: number) =>
+  [['小份微辣', small], ['小份中辣', small], ['小份特辣', small], ['大份微辣', large], ['大份中辣', large], ['大份特辣', large]] as const
 
 export const DEMO_SHOP: ShopSeed = {
   web_title: '味道小馆',
@@ -65,7 +68,7 @@ export const DEMO_SHOP: ShopSeed = {
       name: '招牌热菜',
       colour: '#d9480f',
       dishes: [
-        { slug: 'gongbao-jiding', title: '宫保鸡丁', cents: 3800, attrs: spicy(3800) },
+        { slug: 'gongbao-jiding', title: '宫保鸡丁', cents: 3800, attrs: sizedSpicy(3800, 5600) },
         { slug: 'yuxiang-rousi', title: '鱼香肉丝', cents: 3200 },
         { slug: 'hongshao-rou', title: '红烧肉', cents: 5800, attrs: [['小份', 5800], ['大份', 8800]] },
         { slug: 'shuizhu-niurou', title: '水煮牛肉', cents: 6800, attrs: [['小份', 6800], ['大份', 9800]] },
@@ -73,6 +76,8 @@ export const DEMO_SHOP: ShopSeed = {
         { slug: 'huiguo-rou', title: '回锅肉', cents: 4200 },
         { slug: 'tangcu-liji', title: '糖醋里脊', cents: 4500 },
         { slug: 'ganbian-sijidou', title: '干煸四季豆', cents: 2600 },
+        // Sold out today: off sale, and on the first page of the whole menu.
+        { slug: 'suancai-yu', title: '酸菜鱼', cents: 6800, off: true },
       ],
     },
     {
@@ -122,6 +127,8 @@ export const DEMO_SHOP: ShopSeed = {
         { slug: 'yangzhi-ganlu', title: '杨枝甘露', cents: 2200, off: true },
       ],
     },
+    // Not yet filled: the one category that can be deleted as it stands.
+    { name: '季节限定', colour: '#0c8599', dishes: [] },
   ],
   tables: ['1号桌', '2号桌', '3号桌', '4号桌', '5号桌', '6号桌', '7号桌', '8号桌', '9号桌', '10号桌', '牡丹厅', '芙蓉厅'],
   printers: [
