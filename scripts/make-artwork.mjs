@@ -145,11 +145,38 @@ const touxiang = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="12
 <g clip-path="url(#c)"><rect width="40" height="40" fill="#e9ebef"/>
 <circle cx="20" cy="16" r="7" fill="#c3c8d1"/><path d="M6 40c0-8 6.3-13 14-13s14 5 14 13Z" fill="#c3c8d1"/></g></svg>`
 
+// ---- mini-program screens: hub icons, the QR corner tab, an empty list -------
+
+// authorization: a shield with a tick
+const approval_sqgl = icon24(72, `<path d="M12 3.2 19 6v5.6c0 4.3-2.9 7.6-7 9.2-4.1-1.6-7-4.9-7-9.2V6Z" ${line(ORANGE, 1.8)}/><path d="m8.8 12 2.3 2.3 4.3-4.5" ${line(ORANGE, 1.9)}/>`)
+// server domains: a globe
+const approval_ymsz = icon24(72, `<circle cx="12" cy="12" r="8.3" ${line('#2f7ff0', 1.8)}/><path d="M3.9 12h16.2M12 3.7c2.3 2.4 3.4 5.2 3.4 8.3s-1.1 5.9-3.4 8.3c-2.3-2.4-3.4-5.2-3.4-8.3S9.7 6.1 12 3.7Z" ${line('#2f7ff0', 1.6)}/>`)
+// the experience QR code: three finder squares and a few modules
+const erweima = icon24(
+  72,
+  `<rect x="3.8" y="3.8" width="6.4" height="6.4" rx="1" ${line(ORANGE, 1.7)}/><rect x="13.8" y="3.8" width="6.4" height="6.4" rx="1" ${line(ORANGE, 1.7)}/><rect x="3.8" y="13.8" width="6.4" height="6.4" rx="1" ${line(ORANGE, 1.7)}/>` +
+    `<rect x="6" y="6" width="2" height="2" fill="${ORANGE}"/><rect x="16" y="6" width="2" height="2" fill="${ORANGE}"/><rect x="6" y="16" width="2" height="2" fill="${ORANGE}"/>` +
+    `<path d="M13.8 13.8h2.6v2.6h-2.6ZM17.6 17.6h2.6v2.6h-2.6ZM17.6 13.8h2.6M13.8 20.2h2.6" fill="${ORANGE}" stroke="${ORANGE}" stroke-width=".6"/>`,
+)
+// an empty record list: a blank sheet in a folder
+const nullImg1 = emptyScene(
+  `<path d="M46 44h26l6 8h36a4 4 0 0 1 4 4v40a4 4 0 0 1-4 4H46a4 4 0 0 1-4-4V48a4 4 0 0 1 4-4Z" fill="#f6f7f9" ${S}/>` +
+    `<path d="M60 34h40a3 3 0 0 1 3 3v15H57V37a3 3 0 0 1 3-3Z" fill="#fff" ${S}/><path d="M66 42h28" stroke="#ffc4a3" stroke-width="2.4" stroke-linecap="round"/>`,
+)
+// default avatar of an authorised mini-program without its own picture (a JPEG, on white)
+const userImg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 40 40">
+<rect width="40" height="40" fill="#e9ebef"/><circle cx="20" cy="16" r="7" fill="#c3c8d1"/><path d="M6 40c0-8 6.3-13 14-13s14 5 14 13Z" fill="#c3c8d1"/></svg>`
+
 // ---- the pictures, by file under public/static/ ------------------------------
 
 const pictures = {
   'img/touxiang.png': touxiang,
   'icon/gonggao.png': gonggao,
+  'icon/approval_sqgl.png': approval_sqgl,
+  'icon/approval_ymsz.png': approval_ymsz,
+  'icon/erweima.png': erweima,
+  'null/NullImg1.png': nullImg1,
+  'img/userImg.jpg': userImg,
 }
 for (const [name, shape] of Object.entries(tabShapes)) {
   pictures[`tabBar/${name}.png`] = tabIcon(shape, false)
@@ -263,11 +290,17 @@ if (!executablePath) {
 }
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] })
 const page = await browser.newPage({ deviceScaleFactor: 1 })
+// Names given on the command line draw only those pictures.
+const only = process.argv.slice(2)
 for (const [file, svg] of Object.entries(pictures)) {
+  if (only.length && !only.includes(file)) continue
   const { width, height } = size(svg)
   await page.setViewportSize({ width, height })
   await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const png = compactPng(await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }))
+  const clip = { x: 0, y: 0, width, height }
+  const png = file.endsWith('.jpg')
+    ? await page.screenshot({ type: 'jpeg', quality: 85, clip })
+    : compactPng(await page.screenshot({ omitBackground: true, clip }))
   const path = join(OUT, file)
   await mkdir(dirname(path), { recursive: true })
   await writeFile(path, png)

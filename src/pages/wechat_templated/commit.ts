@@ -5,7 +5,7 @@ export const DOMAIN_SETTINGS_ROUTE = 'pages/applet_settings/applet_settings'
 
 /** The screen a refused commit opens, from the refused body; null for any other refusal. */
 export function commitFollowUp(refusal: unknown): string | null {
-  const code = refusal && typeof refusal === 'object' && 'code' in refusal ? Number((refusal).code) : Number.NaN
+  const code = refusal && typeof refusal === 'object' && 'code' in refusal ? Number(refusal.code) : Number.NaN
   if (code === 2) return SHOP_SETTINGS_ROUTE
   if (code === 3) return DOMAIN_SETTINGS_ROUTE
   return null
