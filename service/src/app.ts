@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Clock } from './clock'
 import { handleError, installErrorHandler, validationMessage } from './plugins/errors'
 import { finiteNumbers, requireFiniteNumbers } from './plugins/finite'
+import { limitsPlugin } from './plugins/limits'
 import { registerStatic } from './plugins/static'
 import { repositoriesPlugin } from './repositories'
 import { accountEndpoints } from './routes/api/account'
@@ -90,6 +91,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   // The development calls are for a person at this machine, never for another page.
   await app.register(cors, { delegator: (request, done) => done(null, DEV_PATH.test(request.url) ? { origin: false } : apiCors) })
+  await app.register(limitsPlugin)
   await app.register(repositoriesPlugin, { dbPath: options.dbPath ?? settings.dbPath })
   await registerStatic(app, settings.distDir)
 

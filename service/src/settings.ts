@@ -44,6 +44,14 @@ export interface ServiceSettings {
   orderSiteUrl: string
   /** Answer the development calls (/dev/*) on a non-loopback address too. */
   devCallsAnywhere: boolean
+  /** Calls per client address per minute to each of: captcha check, sign-in, code sending. */
+  rateLimitPerMinute: number
+  /** SMS or e-mail codes one recipient may be sent in 24 hours. */
+  dailyCodesPerRecipient: number
+  /** Wrong passwords in a row that lock a number's password sign-in... */
+  loginFailuresBeforeLock: number
+  /** ...for this many minutes. */
+  loginLockMinutes: number
 }
 
 /** Whether the address to listen on is this machine's loopback only. */
@@ -127,5 +135,9 @@ export function readSettings(env: Env = process.env, argv: readonly string[] = [
     uploadsDir: resolve(text(env, 'SANDBOX_UPLOADS', resolve(repoRoot, 'data/uploads'))),
     orderSiteUrl: httpAddress(env, 'SANDBOX_ORDER_URL', 'https://order.tervana.example'),
     devCallsAnywhere: flag(env, 'SANDBOX_DEV_CALLS_ANYWHERE', false),
+    rateLimitPerMinute: integer(env, 'SANDBOX_RATE_LIMIT', 100, 1, 1_000_000),
+    dailyCodesPerRecipient: integer(env, 'SANDBOX_DAILY_CODES', 20, 1, 100_000),
+    loginFailuresBeforeLock: integer(env, 'SANDBOX_LOGIN_FAILURES', 10, 1, 1000),
+    loginLockMinutes: integer(env, 'SANDBOX_LOGIN_LOCK_MINUTES', 15, 1, 1440),
   }
 }

@@ -33,3 +33,87 @@ describe('development calls', () => {
     }
   })
 })
+
+describe('rate limits per client address', () => {
+  const limited = { code: 0, msg: '操作过于频繁，请稍后再试', data: null }
+
+  it('caps captcha tickets per address', async () => {
+    const t = await build({ rateLimitPerMinute: 3 })
+    const verify = () => t.app.inject({ method: 'POST', url: '/captcha/verify', payload: { appId: t.settings.captchaId } })
+    for (let i = 0; i < 3; i++) expect((await verify()).statusCode).toBe(200)
+    const refused = await verify()
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual(limited)
+    expect(refused.headers['retry-after']).toBeDefined()
+    // Another address has its own count.
+    expect((await t.app.inject({ method: 'POST', url: '/captcha/verify', payload: { appId: t.settings.captchaId }, remoteAddress: '10.0.0.7' })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['sign-in', ['login', 'login_dx'], { user_mobile: '13800138000', user_password: 'wrong-one', code: '000000', xieyi: 1 }],
+    ['code sending', ['getsms', 'getsms_user', 'getsms_user2', 'getemail2_user2'], { mobile: '1', style: 'x', email: 'x' }],
+  ])('counts %s as one group, POST and GET alike, unsigned calls too', async (_group, endpoints, params) => {
+    const t = await build({ rateLimitPerMinute: 4 })
+    const statuses: number[] = []
+    for (const [i, name] of endpoints.concat(endpoints).slice(0, 4).entries()) {
+      statuses.push((await t.call(`/api/${name}`, params, { method: i % 2 ? 'GET' : 'POST' })).status)
+    }
+    expect(statuses).toEqual([200, 200, 200, 200])
+    const over = await t.call(`/api/${endpoints[0]}`, {}, { raw: true })
+    expect(over).toEqual({ status: 429, body: limited })
+    // Other endpoints are not counted.
+    expect((await t.call('/api/about', { id: 3 })).status).toBe(200)
+  })
+})
+
+describe('codes per recipient per day', () => {
+  it('sends a recipient its day’s share, then refuses until 24 hours after the first', async () => {
+    const t = await build({ dailyCodesPerRecipient: 3, resendSeconds: 60 })
+    const send = async (mobile = t.settings.demo.mobile) => (await t.call('/api/getsms', { mobile, style: 'login', ...(await t.ticket()) })).body.msg
+    for (let i = 0; i < 3; i++) {
+      expect(await send()).toBe('验证码已发送')
+      t.advance(3600)
+    }
+    expect(await send()).toBe('该号码今日获取验证码次数已达上限，请24小时后再试')
+    expect(await send(t.settings.demo2.mobile)).toBe('验证码已发送')
+    t.advance(21 * 3600 + 1) // just past 24 hours since the first code
+    expect(await send()).toBe('验证码已发送')
+    // Codes older than a day are pruned from the outbox.
+    expect(t.one('SELECT count(*) AS n FROM outbox WHERE created_at <= ?', t.now() - 24 * 3600)).toEqual({ n: 0 })
+  })
+})
+
+describe('password lock', () => {
+  const tryPassword = async (t: Awaited<ReturnType<typeof build>>, password: string, mobile = t.settings.demo.mobile) =>
+    (await t.call('/api/login', { user_mobile: mobile, user_password: password, xieyi: 1, cid: '', ...(await t.ticket()) })).body
+
+  it('locks a number after repeated wrong passwords and lifts the lock by itself', async () => {
+    const t = await build({ loginFailuresBeforeLock: 3, loginLockMinutes: 15 })
+    for (let i = 0; i < 3; i++) expect((await tryPassword(t, 'wrong-pass')).msg).toBe('账号或密码错误')
+    const locked = await tryPassword(t, t.settings.demo.password)
+    expect(locked).toEqual({ code: 0, msg: '密码错误次数过多，请15分钟后再试，或使用短信验证码登录', data: null })
+    // The second account and a number without an account are not affected by another number's lock.
+    expect((await tryPassword(t, t.settings.demo2.password, t.settings.demo2.mobile)).code).toBe(1)
+    t.advance(15 * 60)
+    expect((await tryPassword(t, t.settings.demo.password)).code).toBe(1)
+  })
+
+  it('counts a run of wrong passwords only; a right one starts afresh', async () => {
+    const t = await build({ loginFailuresBeforeLock: 3 })
+    await tryPassword(t, 'wrong-pass')
+    await tryPassword(t, 'wrong-pass')
+    expect((await tryPassword(t, t.settings.demo.password)).code).toBe(1)
+    await tryPassword(t, 'wrong-pass')
+    await tryPassword(t, 'wrong-pass')
+    expect((await tryPassword(t, t.settings.demo.password)).code).toBe(1)
+  })
+
+  it('locks numbers without an account alike, so a lock tells nothing', async () => {
+    const t = await build({ loginFailuresBeforeLock: 2 })
+    for (const mobile of ['13712345678', t.settings.demo.mobile]) {
+      await tryPassword(t, 'wrong-pass', mobile)
+      await tryPassword(t, 'wrong-pass', mobile)
+      expect((await tryPassword(t, 'wrong-pass', mobile)).msg, mobile).toMatch(/^密码错误次数过多/)
+    }
+  })
+})

@@ -26,7 +26,8 @@ export function captchaRepository(db: Db) {
   const prune = db.prepare<[number]>('DELETE FROM captcha_tickets WHERE expires_at <= ?')
   return {
     issue(appId: string, now: number): { ticket: string; randstr: string } {
-      prune.run(now - 3600)
+      // Spent or not, a ticket past its time is of no more use.
+      prune.run(now)
       const issued = { ticket: 't03' + randomBytes(24).toString('base64url'), randstr: randstr() }
       insert.run(issued.ticket, issued.randstr, appId, now, now + TICKET_TTL_SECONDS)
       return issued

@@ -8,6 +8,8 @@ export const CODE_TTL_SECONDS = 10 * 60
 /** One code per recipient per this many seconds, unless the settings say otherwise. */
 export const RESEND_INTERVAL_SECONDS = 60
 export const MAX_WRONG_TRIES = 5
+/** Codes are kept a day (the daily share per recipient counts them), then pruned. */
+export const OUTBOX_KEEP_SECONDS = 24 * 3600
 
 export type Channel = 'sms' | 'email'
 export type CodeCheck = 'ok' | 'wrong' | 'expired'
@@ -40,6 +42,8 @@ export function outboxRepository(db: Db, resendSeconds = RESEND_INTERVAL_SECONDS
   )
   const markUsed = db.prepare<[number, number]>('UPDATE outbox SET used_at = ? WHERE id = ?')
   const wrongTry = db.prepare<[number]>('UPDATE outbox SET attempts = attempts + 1 WHERE id = ?')
+  const sentSince = db.prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM outbox WHERE recipient = ? AND created_at > ?')
+  const prune = db.prepare<[number]>('DELETE FROM outbox WHERE created_at <= ?')
   const list = db.prepare<[number], OutboxEntry>(
     'SELECT recipient AS "to", kind, purpose, template, code, text, created_at FROM outbox ORDER BY created_at DESC, id DESC LIMIT ?',
   )
@@ -49,7 +53,10 @@ export function outboxRepository(db: Db, resendSeconds = RESEND_INTERVAL_SECONDS
       const last = lastSent.get(to)?.created_at
       return last == null ? 0 : Math.max(0, last + resendSeconds - now)
     },
+    /** Codes the recipient was sent in the last 24 hours. */
+    sentInLastDay: (to: string, now: number): number => sentSince.get(to, now - OUTBOX_KEEP_SECONDS)!.n,
     send(entry: { kind: Channel; to: string; purpose: string; template: string; now: number; text: (code: string) => string }): string {
+      prune.run(entry.now - OUTBOX_KEEP_SECONDS)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       insert.run({ ...entry, code, text: entry.text(code), expires: entry.now + CODE_TTL_SECONDS })
       return code

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { SANDBOX_PATHS } from '../../../src/settings.defaults'
 import { seconds } from '../clock'
 import { envelopeSchema, ok, refuse } from '../envelope'
+import { rateLimited } from '../plugins/limits'
 
 const script = readFileSync(new URL('../captcha/captcha-client.js', import.meta.url), 'utf8')
 
@@ -21,6 +22,7 @@ export const captchaRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: VerifyBody }>(
     '/captcha/verify',
     {
+      config: rateLimited(app, 'captcha'),
       schema: {
         body: { type: 'object', required: ['appId'], properties: { appId: { type: 'string', maxLength: 32 } } },
         response: {

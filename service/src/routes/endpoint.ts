@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { seconds } from '../clock'
 import { ApiError, sessionEnded, type Envelope } from '../envelope'
 import { unknownEndpoint } from '../plugins/errors'
+import { rateLimited, type RateGroup } from '../plugins/limits'
 import { callParameters, verifySignature } from '../plugins/signature'
 import type { SessionAccount } from '../repositories/sessions'
 
@@ -30,6 +31,8 @@ interface Declaration<P> {
   params: { [K in keyof P]-?: JsonSchema }
   required?: ReadonlyArray<keyof P & string>
   response: JsonSchema
+  /** Calls per client address are capped for this group (sign-in, code sending). */
+  rateGroup?: RateGroup
 }
 
 type Answer = Envelope | Promise<Envelope>
@@ -40,6 +43,7 @@ export interface Endpoint {
   params: Record<string, JsonSchema>
   required: readonly string[]
   response: JsonSchema
+  rateGroup?: RateGroup
   run(ctx: EndpointContext<unknown> & { account: SessionAccount | null }): Answer
 }
 
@@ -125,7 +129,7 @@ export const endpointsPlugin: FastifyPluginAsync<{ endpoints: readonly Endpoint[
         account: request.account,
       })
     const response = { 200: endpoint.response }
-    const config = { session: endpoint.session }
+    const config = { session: endpoint.session, ...(endpoint.rateGroup ? rateLimited(scope, endpoint.rateGroup) : {}) }
     scope.post(`/${endpoint.name}`, { schema: { body: schema, response }, config }, handler)
     scope.get(`/${endpoint.name}`, { schema: { querystring: schema, response }, config }, handler)
   }

@@ -37,6 +37,7 @@ interface LoginParams {
 
 export const login = publicEndpoint<LoginParams>({
   name: 'login',
+  rateGroup: 'sign-in',
   params: {
     user_mobile: mobile,
     user_password: { type: 'string', minLength: 1, maxLength: 128 },
@@ -51,9 +52,16 @@ export const login = publicEndpoint<LoginParams>({
     requireAgreement(params.xieyi)
     // One password try per solved captcha: the ticket is used up whatever the outcome.
     requireCaptcha(app, params.ticket, params.randstr, now)
+    const lock = app.passwordLock
+    const lockedFor = lock.lockedFor(params.user_mobile, now)
+    if (lockedFor > 0) refuse(`密码错误次数过多，请${Math.ceil(lockedFor / 60)}分钟后再试，或使用短信验证码登录`)
     const account = app.repos.accounts.findByMobile(params.user_mobile)
     const matches = await verifyPassword(params.user_password, account?.password_hash ?? DUMMY_HASH)
-    if (!account || !matches) refuse('账号或密码错误')
+    if (!account || !matches) {
+      lock.failed(params.user_mobile, now)
+      refuse('账号或密码错误')
+    }
+    lock.clear(params.user_mobile)
     return ok({ token: openSession(app, account.id, params.cid, now) }, '登录成功')
   },
 })
@@ -67,6 +75,7 @@ interface SmsLoginParams {
 
 export const loginBySms = publicEndpoint<SmsLoginParams>({
   name: 'login_dx',
+  rateGroup: 'sign-in',
   params: {
     user_mobile: mobile,
     code: { type: 'string', minLength: 1, maxLength: 16 },
@@ -82,6 +91,8 @@ export const loginBySms = publicEndpoint<SmsLoginParams>({
     if (check === 'expired') refuse('验证码已失效，请重新获取')
     const account = app.repos.accounts.findByMobile(params.user_mobile)
     if (!account) refuse('该手机号尚未注册')
+    // Whoever has the phone may sign in by password again.
+    app.passwordLock.clear(params.user_mobile)
     return ok({ token: openSession(app, account.id, params.cid, now) }, '登录成功')
   },
 })
@@ -106,6 +117,7 @@ interface GetSmsParams {
 
 export const getSms = publicEndpoint<GetSmsParams>({
   name: 'getsms',
+  rateGroup: 'codes',
   params: {
     mobile,
     style: { type: 'string', minLength: 1, maxLength: 32 },
@@ -213,6 +225,7 @@ export const recoverPassword = publicEndpoint<RecoveryParams>({
       // Whoever knew the old password is signed out on every phone.
       app.repos.accounts.endSessions(account.id)
     })()
+    app.passwordLock.clear(to)
     return ok(null, '密码已重置，请使用新密码登录')
   },
 })

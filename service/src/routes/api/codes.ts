@@ -35,9 +35,11 @@ export interface CodeRequest {
   now: number
 }
 
-/** Refuses when the recipient had a code less than a minute ago. */
+/** Refuses when the recipient had a code less than a minute ago, or its day's share of codes. */
 export function requireResendAllowed(app: FastifyInstance, to: string, now: number): void {
-  if (app.repos.outbox.waitBeforeResend(to, now) > 0) refuse('发送过于频繁，请稍后再试')
+  const { outbox } = app.repos
+  if (outbox.waitBeforeResend(to, now) > 0) refuse('发送过于频繁，请稍后再试')
+  if (outbox.sentInLastDay(to, now) >= app.settings.dailyCodesPerRecipient) refuse('该号码今日获取验证码次数已达上限，请24小时后再试')
 }
 
 export function sendCode(app: FastifyInstance, request: CodeRequest): void {
@@ -115,6 +117,7 @@ interface OwnPhoneParams {
 
 export const getSmsToOwnPhone = sessionEndpoint<OwnPhoneParams>({
   name: 'getsms_user',
+  rateGroup: 'codes',
   params: { style: { type: 'string', minLength: 1, maxLength: 32 }, set_temp: optionalText(64), ...captchaParams },
   required: ['style'],
   response: noData,
@@ -135,6 +138,7 @@ interface NewPhoneParams extends OwnPhoneParams {
 
 export const getSmsToNewPhone = sessionEndpoint<NewPhoneParams>({
   name: 'getsms_user2',
+  rateGroup: 'codes',
   params: { mobile: mobileParam, style: { type: 'string', minLength: 1, maxLength: 32 }, set_temp: optionalText(64), ...captchaParams },
   required: ['mobile', 'style'],
   response: noData,
@@ -166,6 +170,7 @@ interface NewEmailParams {
 
 export const getEmailCode = sessionEndpoint<NewEmailParams>({
   name: 'getemail2_user2',
+  rateGroup: 'codes',
   params: { email: { type: 'string', minLength: 1, maxLength: 120 }, temp_id: optionalText(16), ...captchaParams },
   required: ['email'],
   response: noData,
