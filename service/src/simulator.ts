@@ -1,7 +1,9 @@
 // The customer simulator: while the sandbox runs (setting SANDBOX_SIMULATE), every
 // 20 to 40 seconds a customer orders in one of the shop's modes from its menu, and
 // now and then a new WeChat user joins, so the counters and lists that staff pull
-// down keep changing. Each step is one call of `step`, which tests drive directly.
+// down keep changing. The printers move with it: an online printer works off its
+// waiting receipts a few at a time, an offline one's pile grows with each order
+// printed, and now and then a printer loses or regains its connection. Each step is one call of `step`, which tests drive directly.
 import type { FastifyInstance } from 'fastify'
 import { localDateTime, seconds } from './clock'
 import { globalPlugin } from './plugins/global'
@@ -15,6 +17,10 @@ export const STEP_MAX_MS = 40_000
 export const NEW_MEMBER_CHANCE = 0.25
 /** Share of orders paid in the mini-program at once; the others wait for payment at the counter. */
 export const PAID_AT_ONCE_CHANCE = 0.6
+/** Waiting receipts an online printer prints per step. */
+export const RECEIPTS_PER_STEP = 2
+/** Share of steps in which one printer goes offline or comes back. */
+export const PRINTER_FLIP_CHANCE = 0.1
 const AVATARS = 12
 const DAY = 86_400
 
@@ -28,7 +34,15 @@ export interface SimulatedStep {
 /** "YYYY-MM-DD HH:MM", the form of pick-up and reservation times. */
 const minuteText = (at: number): string => localDateTime(at).slice(0, 16)
 
-export function createSimulator(app: FastifyInstance, rng: Random = seededRandom(Date.now() >>> 0)) {
+/**
+ * `rng` draws the customers; `printerRng` the printers' connections, a stream of
+ * its own so that the customers a seed gives stay the same.
+ */
+export function createSimulator(
+  app: FastifyInstance,
+  rng: Random = seededRandom(Date.now() >>> 0),
+  printerRng: Random = seededRandom((Date.now() ^ 0x5bd1e995) >>> 0),
+) {
   const repo = simulationRepository(app.db)
 
   function newMember(shopId: number, now: number): number {
@@ -72,6 +86,15 @@ export function createSimulator(app: FastifyInstance, rng: Random = seededRandom
   return {
     /** One customer's visit at `now` (Unix seconds); null when no shop can take an order. */
     step(now: number): SimulatedStep | null {
+      // Receipts queued before this visit go out first, so a new one on an offline printer stays queued.
+      app.repos.printers.printWaiting(RECEIPTS_PER_STEP)
+      if (printerRng.chance(PRINTER_FLIP_CHANCE)) {
+        const printers = app.repos.printers.connections()
+        if (printers.length) {
+          const printer = printerRng.pick(printers)
+          app.repos.printers.setOnline(printer.id, !printer.online)
+        }
+      }
       const shops = repo.openShops()
       if (!shops.length) return null
       const shop = rng.pick(shops)

@@ -55,7 +55,7 @@ describe('seeded demo restaurant', () => {
        FROM shops s JOIN accounts a ON a.id = s.account_id ORDER BY s.id`,
     )
     expect(shops).toEqual([
-      { mobile: t.settings.demo.mobile, products: 26, tables: 12, printers: 2 },
+      { mobile: t.settings.demo.mobile, products: 26, tables: 12, printers: 3 },
       { mobile: t.settings.demo2.mobile, products: 6, tables: 4, printers: 1 },
     ])
     // An order's lines come from its own shop's menu.

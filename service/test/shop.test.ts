@@ -96,6 +96,29 @@ describe('shop profile', () => {
     expect(shopRow(t)).toEqual(before)
   })
 
+  it.each([
+    ['a mobile number', '13800138000'],
+    ['a landline with its area code', '0571-88886666'],
+    ['a landline with an extension', '0571-88886666-8'],
+    ['a 400 line', '400-800-1234'],
+    ['an area code in brackets', '(0571) 88886666'],
+    ['an extension after 转', '0571-88886666转802'],
+    ['an international mobile', '+86 138 0013 8000'],
+  ])('accepts %s (%s) as the telephone', async (_label, tel) => {
+    const t = await build()
+    const token = await t.signIn()
+    expect((await t.call('/api/webinfo_edit', { ...(await loadedForm(t, token)), web_tel: tel }, { token })).body.code).toBe(1)
+    expect(shopRow(t).web_tel).toBe(tel)
+  })
+
+  it('keeps opening hours that run past midnight as they were given', async () => {
+    const t = await build()
+    const token = await t.signIn()
+    const form = { ...(await loadedForm(t, token)), web_str_time: '22:00', web_end_time: '02:00' }
+    expect((await t.call('/api/webinfo_edit', form, { token })).body.code).toBe(1)
+    expect((await t.call('/api/webinfo_detail', {}, { token })).body.data).toMatchObject({ web_str_time: '22:00', web_end_time: '02:00' })
+  })
+
   it('keeps staff text as text', async () => {
     const t = await build()
     const token = await t.signIn()
@@ -108,7 +131,9 @@ describe('shop profile', () => {
     ['an empty name', { web_title: '  ' }, '请输入小程序名称'],
     ['no opening time', { web_str_time: '' }, '请选择营业开始时间'],
     ['a closing time that is no time', { web_end_time: '24:00' }, '请选择营业结束时间'],
-    ['a telephone of letters', { web_tel: 'call me' }, '联系电话格式不正确'],
+    ['a telephone of letters', { web_tel: 'call me' }, '联系电话格式不正确，请填写手机号或座机号，如 13800138000、0571-88886666'],
+    ['a telephone of hyphens', { web_tel: '---' }, '联系电话格式不正确，请填写手机号或座机号，如 13800138000、0571-88886666'],
+    ['a telephone too short to dial', { web_tel: '123' }, '联系电话格式不正确，请填写手机号或座机号，如 13800138000、0571-88886666'],
     ['an amount that is no amount', { money_str: '30元' }, '外卖起送价格式不正确，请输入金额，如 30 或 30.50'],
     ['a mode sent under another mode’s number', { web_style2: '1' }, '参数格式错误：自取模式（web_style2）'],
     ['a logo from another site', { web_logo_ico_url: 'https://elsewhere.example/logo.png' }, '店铺logo无效，请重新上传'],

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { seededRandom } from '../src/seed/random'
-import { createSimulator, STEP_MAX_MS } from '../src/simulator'
+import { createSimulator, RECEIPTS_PER_STEP, STEP_MAX_MS } from '../src/simulator'
 import { build, type TestApp } from './helper'
 
 const MOBILE_OF_SHOP = 'SELECT a.mobile FROM accounts a JOIN shops s ON s.account_id = a.id WHERE s.id = ?'
@@ -95,6 +95,35 @@ describe('customer simulator', () => {
     expect(joined).toBeGreaterThan(0)
     const after = (await t.call('/oplat/user_wechat_count', {}, { token })).body
     expect([after.count, after.count1, after.count2]).toEqual([before.count + joined, before.count1 + joined, before.count2 + joined])
+  })
+
+  it('moves the printers: an online one works off its waiting receipts, an offline one keeps its pile', async () => {
+    const t = await build()
+    const waiting = (id: number) => t.one<{ n: number }>("SELECT count(*) AS n FROM print_jobs WHERE printer_id = ? AND state = 'waiting'", id).n
+    const [online, offline] = [1, 0].map((state) => t.one<{ id: number; shop_id: number }>('SELECT id, shop_id FROM printers WHERE online = ? AND is_open = 1 ORDER BY id', state))
+    // Receipts queued while the online printer was away.
+    const queue = t.app.db.prepare("INSERT INTO print_jobs (shop_id, printer_id, dayin_sn, state, created_at) VALUES (?, ?, '100000000001', 'waiting', ?)")
+    for (let i = 0; i < RECEIPTS_PER_STEP + 1; i += 1) queue.run(online!.shop_id, online!.id, i)
+    const offlineBefore = waiting(offline!.id)
+    expect(offlineBefore).toBeGreaterThan(0)
+
+    // No printer loses its connection in this step.
+    const steady = { ...seededRandom(7), chance: () => false }
+    const simulator = createSimulator(t.app, seededRandom(7), steady)
+    simulator.step(t.now())
+    expect(waiting(online!.id)).toBe(1)
+    expect(waiting(offline!.id)).toBeGreaterThanOrEqual(offlineBefore)
+    // Oldest first: the receipt queued last is the one still waiting.
+    expect(t.one("SELECT created_at FROM print_jobs WHERE printer_id = ? AND state = 'waiting'", online!.id)).toEqual({ created_at: RECEIPTS_PER_STEP })
+  })
+
+  it('now and then takes a printer offline or brings it back', async () => {
+    const t = await build()
+    const connections = () => t.rows('SELECT id, online FROM printers ORDER BY id')
+    const before = connections()
+    const simulator = createSimulator(t.app, seededRandom(11), seededRandom(11))
+    for (let i = 0; i < 60; i += 1) simulator.step(t.now() + i)
+    expect(connections()).not.toEqual(before)
   })
 
   it('takes no order where nothing is on sale', async () => {

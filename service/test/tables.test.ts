@@ -1,4 +1,5 @@
-import QRCode from 'qrcode'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { build, type TestApp } from './helper'
 
@@ -44,8 +45,9 @@ describe('a table’s QR code', () => {
     const [row] = (await t.call('/api/table_num_lst', { page: 1, limit: 1, key: '' }, { token })).body.data
     const picture = await t.app.inject({ method: 'GET', url: new URL(row.img_url).pathname })
     expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png'])
-    const expected = await QRCode.toBuffer(`https://order.example.test/t/${shopId(t)}/${table.id}`, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 })
-    expect(picture.rawPayload.equals(expected)).toBe(true)
+    // Read back as a phone's camera would: the picture decodes to the table's ordering address.
+    const png = PNG.sync.read(picture.rawPayload)
+    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(`https://order.example.test/t/${shopId(t)}/${table.id}`)
 
     await t.call('/api/table_num_del', { id: table.id }, { token })
     expect((await t.app.inject({ method: 'GET', url: new URL(row.img_url).pathname })).statusCode).toBe(404)

@@ -47,6 +47,14 @@ export function printersRepository(db: Db) {
   const setOpen = db.prepare<[number, number, number]>('UPDATE printers SET is_open = ? WHERE id = ? AND shop_id = ?')
   const clear = db.prepare<[number, number]>("DELETE FROM print_jobs WHERE printer_id = ? AND shop_id = ? AND state = 'waiting'")
   const remove = db.prepare<[number, number]>('DELETE FROM printers WHERE id = ? AND shop_id = ?')
+  const connections = db.prepare<[], { id: number; online: number }>('SELECT id, online FROM printers ORDER BY id')
+  const setOnline = db.prepare<[number, number]>('UPDATE printers SET online = ? WHERE id = ?')
+  const ready = db.prepare<[], { id: number }>(
+    `SELECT DISTINCT p.id FROM printers p JOIN print_jobs j ON j.printer_id = p.id AND j.state = 'waiting' WHERE p.online = 1 AND p.paper_ok = 1`,
+  )
+  const printOldest = db.prepare<[number, number]>(
+    `UPDATE print_jobs SET state = 'printed' WHERE id IN (SELECT id FROM print_jobs WHERE printer_id = ? AND state = 'waiting' ORDER BY created_at, id LIMIT ?)`,
+  )
   return {
     /** In the order they were added; limit -1 means all. */
     list: (shopId: number, limit = -1, offset = 0): PrinterRow[] => list.all(shopId, limit, offset),
@@ -64,6 +72,17 @@ export function printersRepository(db: Db) {
     /** Drops the receipts still waiting; how many there were. */
     clearWaiting: (shopId: number, id: number): number => clear.run(id, shopId).changes,
     remove: (shopId: number, id: number): boolean => remove.run(id, shopId).changes === 1,
+    /**
+     * A moment of every shop's printers: each one that is online with paper prints
+     * up to `perPrinter` of its waiting receipts, oldest first; an offline one keeps
+     * its pile. How many receipts went out.
+     */
+    /** Every shop's printers with their connection, for the simulator. */
+    connections: (): Array<{ id: number; online: number }> => connections.all(),
+    /** The printer's connection as it last reported it. */
+    setOnline: (id: number, online: boolean): void => void setOnline.run(online ? 1 : 0, id),
+    printWaiting: (perPrinter: number): number =>
+      db.transaction(() => ready.all().reduce((sum, p) => sum + printOldest.run(p.id, perPrinter).changes, 0))(),
   }
 }
 

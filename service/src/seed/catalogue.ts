@@ -134,6 +134,8 @@ export const DEMO_SHOP: ShopSeed = {
   printers: [
     { sn: '918501234', key: 'k7Hd2QxP', title: '前台收银', tel_sn: '1440012345678', copies: 1, is_open: 1, online: true },
     { sn: '918505678', key: 'Zp4mN8sT', title: '后厨出单', tel_sn: '1440087654321', copies: 2, is_open: 1, online: false },
+    // Switched off by the staff, so a fresh start shows both "开启" and "关闭".
+    { sn: '918502468', key: 'Hn5vB2cR', title: '吧台饮品', tel_sn: '', copies: 1, is_open: 2, online: true },
   ],
 }
 

@@ -19,7 +19,19 @@ const modeMark = (mode: number) => ({ type: 'integer', enum: [0, mode] })
 
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/
 const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/
-const TELEPHONE = /^[0-9+\-() ]{3,20}$/
+/**
+ * The telephones a restaurant gives: a mobile number, a landline with its area code
+ * (brackets or a hyphen), a 400/800 line, an extension after a hyphen or "转".
+ * Only text that is plainly no telephone is refused.
+ */
+const TELEPHONE = /^\+?[0-9()（）\- ]+(?:(?:转|#)[0-9]{1,6})?$/
+const TELEPHONE_DIGITS = { min: 5, max: 16 }
+const TELEPHONE_REFUSED = '联系电话格式不正确，请填写手机号或座机号，如 13800138000、0571-88886666'
+
+function isTelephone(tel: string): boolean {
+  const digits = tel.replace(/\D/g, '').length
+  return TELEPHONE.test(tel) && digits >= TELEPHONE_DIGITS.min && digits <= TELEPHONE_DIGITS.max
+}
 
 /** Yuan text ("30", "30.5", "30.50") in fen, exactly. */
 function cents(amount: string): number {
@@ -143,7 +155,7 @@ export const saveShopProfile = sessionEndpoint<ProfileParams>({
     if (!CLOCK.test(params.web_str_time)) refuse('请选择营业开始时间')
     if (!CLOCK.test(params.web_end_time)) refuse('请选择营业结束时间')
     const tel = params.web_tel.trim()
-    if (!TELEPHONE.test(tel)) refuse('联系电话格式不正确')
+    if (!isTelephone(tel)) refuse(TELEPHONE_REFUSED)
     const address = params.web_address.trim()
     if (!address) refuse('请输入详细地址')
     const logo = pictureReference(app, params.web_logo_ico_url)
