@@ -25,8 +25,8 @@ export type CategoryRecord = Params & {
 }
 
 export const categories = {
-  /** The whole list at once; `name` narrows it to names that hold the text. */
-  list: (name = '') => post<CategoryRow[]>('product_catelst', { name }, { token: true }),
+  /** The whole list at once; `name` (the category list's search) narrows it to names that hold the text. */
+  list: (name?: string) => post<CategoryRow[]>('product_catelst', name === undefined ? {} : { name }, { token: true }),
   /** The product form's picker, in the order `keys` counts in. */
   picker: () => post<CategoryEntry[]>('product_cates', {}, { token: true }),
   detail: (cate_id: string) => post<CategoryRow | null>('product_catedetail', { cate_id }, { token: true }),
