@@ -101,7 +101,7 @@ async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
 }
 
 async function httpUpload(req: UploadRequest): Promise<UploadResponse> {
-  const file = await (await fetch(req.filePath)).blob()
+  const file = chosenPictures.get(req.filePath) ?? (await (await fetch(req.filePath)).blob())
   const form = new FormData()
   for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
   form.append(req.name, file, fileName(file.type))
@@ -135,6 +135,13 @@ async function compress(file: Blob, max = 1280, quality = 0.8): Promise<Blob> {
   }
 }
 
+/**
+ * Pictures chosen in the browser, by the address handed to the screen. The
+ * upload reads the picture from here: fetching a blob: address is a connection
+ * that a content security policy of `connect-src 'self'` refuses.
+ */
+const chosenPictures = new Map<string, Blob>()
+
 function chooseWithInput(): Promise<ChosenImage | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
@@ -145,7 +152,11 @@ function chooseWithInput(): Promise<ChosenImage | null> {
       const file = input.files?.[0]
       input.remove()
       if (!file) return resolve(null)
-      void compress(file).then((picture) => resolve({ path: URL.createObjectURL(picture) }))
+      void compress(file).then((picture) => {
+        const path = URL.createObjectURL(picture)
+        chosenPictures.set(path, picture)
+        resolve({ path })
+      })
     })
     input.addEventListener('cancel', () => {
       input.remove()
