@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
+import { contentSecurityMeta } from './scripts/vite-serving.ts'
 
 /**
  * Serves our own SVG icons in place of Vant's icon stylesheet, whose base64 font
@@ -27,6 +28,7 @@ export default defineConfig({
   base: './',
   plugins: [
     ownVantIcons(),
+    contentSecurityMeta(),
     vue(),
     // Vant components and their styles are imported where a screen uses them; our
     // own components are imported explicitly.

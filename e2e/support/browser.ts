@@ -11,9 +11,15 @@ export interface Phone {
   context: BrowserContext
 }
 
+/** Reports every Content-Security-Policy violation of any frame to the console, where the journey sees it. */
+const REPORT_VIOLATIONS = `addEventListener('securitypolicyviolation', (e) =>
+  console.error('CSP violation: ' + e.violatedDirective + ' blocked ' + (e.blockedURI || 'inline') + ' in ' + e.sourceFile + ':' + e.lineNumber))`
+
 export function usePhone(): { current: () => Phone } {
   let browser: Browser
   let phone: Phone | null = null
+  // The app runs under its Content-Security-Policy; any violation fails the journey.
+  let violations: string[] = []
 
   beforeAll(async () => {
     browser = await chromium.launch({
@@ -35,7 +41,12 @@ export function usePhone(): { current: () => Phone } {
       locale: 'zh-CN',
       baseURL: baseUrl(),
     })
+    await context.addInitScript(REPORT_VIOLATIONS)
     const page = await context.newPage()
+    violations = []
+    page.on('console', (message) => {
+      if (/CSP violation|Content Security Policy/i.test(message.text())) violations.push(message.text())
+    })
     phone = { page, context }
   })
 
@@ -47,6 +58,7 @@ export function usePhone(): { current: () => Phone } {
     }
     await phone?.context.close()
     phone = null
+    if (violations.length > 0) throw new Error(`Content-Security-Policy violated:\n${violations.join('\n')}`)
   })
 
   return {

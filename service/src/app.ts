@@ -2,6 +2,7 @@
 // plugins (CORS, static files), then ours (repositories, error handling), then the
 // routes. Listening is server.ts's business; tests build with ':memory:' and inject.
 import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Clock } from './clock'
 import { handleError, installErrorHandler, validationMessage } from './plugins/errors'
@@ -27,6 +28,7 @@ import { endpointsPlugin } from './routes/endpoint'
 import { filesRoutes } from './routes/files'
 import { oplatConsoleEndpoints } from './routes/oplat/console'
 import { experienceRoutes, memberAndMiniprogramEndpoints } from './routes/oplat'
+import { policyDirectives } from './csp'
 import { ApiError } from './envelope'
 import { devCallsOpen, type ServiceSettings } from './settings'
 import { simulatorPlugin } from './simulator'
@@ -91,6 +93,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   // The development calls are for a person at this machine, never for another page.
   await app.register(cors, { delegator: (request, done) => done(null, DEV_PATH.test(request.url) ? { origin: false } : apiCors) })
+  // Security headers on every answer; the policy is what the app and the captcha page need.
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(settings.pagePolicy, { frameAncestors: true }) },
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'same-origin' },
+    // The native shells load the service's pictures from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    // Served over plain HTTP; a TLS front decides about HSTS.
+    strictTransportSecurity: false,
+  })
   await app.register(limitsPlugin)
   await app.register(repositoriesPlugin, { dbPath: options.dbPath ?? settings.dbPath })
   await registerStatic(app, settings.distDir)

@@ -11,6 +11,7 @@ import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_SIGN_KEY,
 } from '../../src/settings.defaults'
+import { appSources, type PolicySources } from './csp'
 
 export interface DemoAccount {
   mobile: string
@@ -52,6 +53,12 @@ export interface ServiceSettings {
   loginFailuresBeforeLock: number
   /** ...for this many minutes. */
   loginLockMinutes: number
+  /**
+   * What the app's pages may load, for their Content-Security-Policy: the API bases
+   * and captcha script the app is built with (VITE_BASE_URL, VITE_BASE_URL_OPLAT,
+   * VITE_CAPTCHA_SCRIPT; empty: the page's own origin) and the picture host.
+   */
+  pagePolicy: PolicySources
 }
 
 /** Whether the address to listen on is this machine's loopback only. */
@@ -139,5 +146,6 @@ export function readSettings(env: Env = process.env, argv: readonly string[] = [
     dailyCodesPerRecipient: integer(env, 'SANDBOX_DAILY_CODES', 20, 1, 100_000),
     loginFailuresBeforeLock: integer(env, 'SANDBOX_LOGIN_FAILURES', 10, 1, 1000),
     loginLockMinutes: integer(env, 'SANDBOX_LOGIN_LOCK_MINUTES', 15, 1, 1440),
+    pagePolicy: appSources(env, publicUrl ? [publicUrl] : []),
   }
 }

@@ -1,7 +1,81 @@
 // What keeps the sandbox from being abused: the development calls stay on this
 // machine, every page carries its security headers, and guessing is slowed down.
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { appSources, policyDirectives, policyText } from '../src/csp'
+import { readSettings } from '../src/settings'
 import { build } from './helper'
+
+const repo = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8')
+
+/** A built app in a folder of its own: the index page and the captcha page. */
+function distWithPages(): string {
+  const dist = mkdtempSync(join(tmpdir(), 'dist-'))
+  writeFileSync(join(dist, 'index.html'), repo('index.html'))
+  mkdirSync(join(dist, 'hybrid/html/captcha'), { recursive: true })
+  writeFileSync(join(dist, 'hybrid/html/captcha/index.html'), repo('public/hybrid/html/captcha/index.html'))
+  return dist
+}
+
+const directivesOf = (header: unknown): Record<string, string[]> =>
+  Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  )
+
+describe('security headers', () => {
+  it.each(['/', '/pages/order/order', '/hybrid/html/captcha/index.html', '/captcha/captcha.js'])('%s carries the strict policy and the other headers', async (url) => {
+    const t = await build({ distDir: distWithPages() })
+    const response = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } })
+    expect(response.statusCode).toBe(200)
+    const csp = directivesOf(response.headers['content-security-policy'])
+    expect(csp).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'connect-src': ["'self'"],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'self'"],
+    })
+    // Only the rich text's style attributes are let through; no inline script, no eval, no wildcard.
+    expect(csp['style-src-attr']).toEqual(["'unsafe-inline'"])
+    expect(csp['script-src-attr']).toEqual(["'none'"])
+    const others = Object.entries(csp).filter(([name]) => name !== 'style-src-attr')
+    expect(others.flatMap(([, values]) => values).filter((v) => /unsafe|\*/.test(v))).toEqual([])
+    expect(response.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin', 'x-frame-options': 'SAMEORIGIN' })
+  })
+
+  it('lets the pages reach the API bases, captcha script and picture host the app is built with', async () => {
+    const env = {
+      VITE_BASE_URL: 'https://api.tervana.example/api/',
+      VITE_BASE_URL_OPLAT: 'https://oplat.tervana.example/oplat/',
+      VITE_CAPTCHA_SCRIPT: 'https://captcha.tervana.example/TCaptcha.js',
+      SANDBOX_PUBLIC_URL: 'https://img.tervana.example',
+    }
+    const t = await build({ pagePolicy: readSettings(env).pagePolicy, distDir: distWithPages() })
+    const csp = directivesOf((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect(csp['connect-src']).toEqual(["'self'", 'https://api.tervana.example', 'https://oplat.tervana.example'])
+    expect(csp['script-src']).toEqual(["'self'", 'https://captcha.tervana.example'])
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://img.tervana.example', 'https://api.tervana.example', 'https://oplat.tervana.example'])
+  })
+
+  it('has the same policy in index.html, for the native shells, without frame-ancestors', () => {
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(repo('index.html'))?.[1]
+    expect(meta).toBe(policyText(policyDirectives(appSources({}), { frameAncestors: false })))
+    expect(meta).not.toContain('frame-ancestors')
+  })
+
+  it.each(['index.html', 'public/hybrid/html/captcha/index.html'])('%s has no inline script or style', (path) => {
+    const html = repo(path)
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
+    expect(html).not.toMatch(/<style|\sstyle=|\son[a-z]+=/i)
+  })
+})
 
 describe('development calls', () => {
   it.each(['/dev/outbox', '/dev/ping'])('%s answers on loopback, without CORS for any page', async (url) => {
