@@ -56,6 +56,14 @@ describe('member list', () => {
     if (search !== '%') expect(rows.length).toBeGreaterThan(0)
   })
 
+  it('lists members of more than one language and country, as the list shows them', async () => {
+    const t = await build()
+    const { rows } = await allPages(t, await t.signIn())
+    expect(new Set(rows.map((r) => r.language)).size).toBeGreaterThan(1)
+    expect(new Set(rows.map((r) => r.country)).size).toBeGreaterThan(1)
+    expect(rows.filter((r) => r.country !== '中国').every((r) => r.language !== '' && r.city !== '')).toBe(true)
+  })
+
   it('shows a shop only its own members', async () => {
     const t = await build()
     const { rows } = await allPages(t, await t.signIn('demo2'))

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createSimulator } from '../src/simulator'
+import { seededRandom } from '../src/seed/random'
 import { build, type TestApp } from './helper'
 
 type Who = 'demo' | 'demo2'
@@ -141,5 +143,73 @@ describe('business reports', () => {
     t.app.db.prepare(`UPDATE orders SET is_pay = 0, order_status = 1 WHERE shop_id = (${SHOP_OF})`).run({ mobile: t.settings.demo2.mobile })
     expect((await t.call('/api/day_lst', { time_add: '', page: 1, limit: 10 }, { token })).body.data).toEqual([])
     expect((await t.call('/api/month_lst', { time_add: '', page: 1, limit: 10 }, { token })).body.data).toEqual([])
+  })
+})
+
+describe('the seeded history', () => {
+  it('reaches back fourteen months and more, with takings to the fen and days without takings', async () => {
+    const t = await build()
+    const token = await t.signIn()
+    const months = await allPages(t, token, 'month_lst')
+    expect(months.length).toBeGreaterThanOrEqual(15)
+    expect((await t.call('/api/month_lst', { time_add: '', page: 2, limit: 10 }, { token })).body.data.length).toBeGreaterThan(0)
+    const days = await allPages(t, token, 'day_lst')
+    expect(days.some((r) => !r.money.endsWith('.00'))).toBe(true)
+    // Closed days in the last weeks: visible on the first pages of the daily report.
+    const idle = days.slice(0, 40).filter((r) => r.money === '0.00')
+    expect(idle.length).toBeGreaterThanOrEqual(2)
+    for (const r of idle) expect([r.money_type1, r.money_type2, r.money_type3, r.money_type4]).toEqual(['0.00', '0.00', '0.00', '0.00'])
+  })
+})
+
+describe('while customers order', () => {
+  it('the daily and monthly reports agree with the orders table, today included', async () => {
+    const t = await build()
+    const token = await t.signIn()
+    const simulator = createSimulator(t.app, seededRandom(7))
+    let placed = 0
+    for (let i = 0; i < 12; i++) {
+      t.advance(30)
+      if (simulator.step(t.now())) placed += 1
+    }
+    expect(placed).toBeGreaterThan(0)
+    const days = expectedByPeriod(t, 'demo', '%Y-%m-%d')
+    const todayRows = await allPages(t, token, 'day_lst', `${localDay(t, 9)},${localDay(t, 0)}`)
+    expect(todayRows[0]!.date).toBe(localDay(t, 0))
+    for (const row of todayRows) expect([row.date, rowCents(row)]).toEqual([row.date, days.get(row.date) ?? [0, 0, 0, 0, 0]])
+    const month = localDay(t, 0).slice(0, 7)
+    const [monthRow] = (await t.call('/api/month_lst', { time_add: month, page: 1, limit: 10 }, { token })).body.data
+    expect(rowCents(monthRow)).toEqual(expectedByPeriod(t, 'demo', '%Y-%m').get(month))
+  })
+})
+
+describe('in a shop ahead of UTC', () => {
+  const zone = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = 'Asia/Shanghai'
+  })
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ
+    else process.env.TZ = zone
+  })
+
+  it('counts a payment made just after local midnight on the new local day and month', async () => {
+    // 00:05 on 1 April in Shanghai, still 31 March in UTC.
+    const t = await build({}, Date.UTC(2026, 2, 31, 16, 5))
+    const token = await t.signIn()
+    t.app.db
+      .prepare(
+        `INSERT INTO orders (shop_id, order_sn, order_style, order_status, is_pay, price_cents, price_user_cents, pay_type, pay_time, created_at)
+         VALUES ((${SHOP_OF}), 'TZ1', 2, 2, 1, 1234, 1234, 'wxpay', @at, @at)`,
+      )
+      .run({ mobile: t.settings.demo.mobile, at: t.now() - 60 })
+    const [today, yesterday] = (await t.call('/api/day_lst', { time_add: '', page: 1, limit: 10 }, { token })).body.data as Row[]
+    expect(today!.date).toBe('2026-04-01')
+    expect(yesterday!.date).toBe('2026-03-31')
+    expect(rowCents(today!)).toEqual(expectedByPeriod(t, 'demo', '%Y-%m-%d').get('2026-04-01'))
+    expect(rowCents(today!)[2]).toBeGreaterThanOrEqual(1234)
+    const [april] = (await t.call('/api/month_lst', { time_add: '', page: 1, limit: 10 }, { token })).body.data as Row[]
+    expect(april!.date).toBe('2026-04')
+    expect(april!.money).toBe(today!.money)
   })
 })

@@ -19,7 +19,7 @@ import {
   noticeHtml,
   type MessageSeed,
 } from './content'
-import { ADDRESSES, GIVEN_NAMES, NICKNAMES, REGIONS, REMARKS, SURNAMES } from './people'
+import { ABROAD, ADDRESSES, GIVEN_NAMES, NICKNAMES, REGIONS, REMARKS, SURNAMES } from './people'
 import { seededRandom, type Random } from './random'
 
 const SEED = 20240617
@@ -33,6 +33,10 @@ interface OrderPlan {
   days: number
   /** Orders before today. */
   past: number
+  /** Quieter months before `days`: orders spread over the days `days` + 1 to `history.days` back. */
+  history?: { days: number; past: number }
+  /** Days back on which the shop was closed: no order at all, so no takings. */
+  closed?: readonly number[]
   /** States of today's orders, one entry per order. */
   today: ReadonlyArray<1 | 2 | 3>
 }
@@ -84,7 +88,8 @@ export async function seedDatabase(db: Db, settings: ServiceSettings, nowMs: num
       },
       members: 86,
       membersToday: 3,
-      orders: { days: 90, past: 372, today: [1, 2, 3, 3, 1, 2, 3, 2, 3] },
+      // Fourteen months and more of history, so the monthly report has a second page.
+      orders: { days: 90, past: 372, history: { days: 440, past: 1050 }, closed: [4, 17, 38, 200], today: [1, 2, 3, 3, 1, 2, 3, 2, 3] },
       messages: DEMO_MESSAGES,
       miniprogram: 'authorised',
     },
@@ -236,18 +241,19 @@ class Seeder {
     const { db, rng, now } = this
     const insert = db.prepare(
       `INSERT INTO members (shop_id, openid, nickname, headimgurl, sex, language, country, province, city, balance_cents, points, remark, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, 'zh_CN', ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const joined = Array.from({ length: count }, (_, i) =>
       i < today ? this.today + Math.floor(rng.next() * Math.max(1, now - this.today)) : now - rng.int(1, 180) * DAY - rng.int(0, DAY - 1),
     ).sort((a, b) => a - b)
     return joined.map((at, i) => {
-      const [country, province, city] = rng.pick(REGIONS)
+      // Some WeChat users come from abroad, with their own language.
+      const [language, country, province, city] = rng.chance(0.12) ? rng.pick(ABROAD) : ['zh_CN', ...rng.pick(REGIONS)]
       const nickname = i < NICKNAMES.length ? (NICKNAMES[(i * 7 + shopId) % NICKNAMES.length] as string) : `${rng.pick(NICKNAMES)}${rng.int(1, 99)}`
       const id = Number(
         insert.run(
           shopId, 'oTv' + rng.hex(25), nickname, `/assets-sandbox/avatars/member-${(i % AVATARS) + 1}.svg`,
-          rng.weighted([[1, 45], [2, 45], [0, 10]] as const), country, province, city,
+          rng.weighted([[1, 45], [2, 45], [0, 10]] as const), language, country, province, city,
           rng.chance(0.2) ? rng.int(50, 500) * 100 : 0, rng.int(0, 40) * 50,
           rng.chance(0.12) ? rng.pick(['老顾客，喜欢微辣', '常点外卖', '公司团餐联系人', '不吃香菜']) : '',
           at, Math.min(now, at + rng.int(0, 30) * DAY),
@@ -278,9 +284,13 @@ class Seeder {
     const modeWeights = offered.map((m) => [m, { 1: 45, 2: 20, 3: 25, 4: 10 }[m]] as const)
 
     const times: Array<{ at: number; status: 1 | 2 | 3 }> = []
-    for (let i = 0; i < plan.past; i++) {
-      const daysBack = rng.int(1, plan.days)
-      const at = this.today - daysBack * DAY + this.timeOfDay()
+    const closed = new Set(plan.closed ?? [])
+    const history = plan.history ?? { days: plan.days, past: 0 }
+    for (let i = 0; i < plan.past + history.past; i++) {
+      let daysBack = i < plan.past ? rng.int(1, plan.days) : rng.int(plan.days + 1, history.days)
+      while (closed.has(daysBack)) daysBack = rng.int(1, plan.days)
+      // A local day of the calendar, whatever its length (daylight saving), at a time of day.
+      const at = this.localDay(daysBack) + this.timeOfDay()
       const status = daysBack <= 1 ? rng.weighted([[3, 60], [2, 25], [1, 15]] as const) : rng.weighted([[3, 84], [2, 6], [1, 10]] as const)
       times.push({ at, status })
     }
@@ -299,6 +309,8 @@ class Seeder {
       const paid = status !== 1
       const payTime = paid ? Math.min(now, at + rng.int(60, 900)) : null
       const payType = paid ? rng.weighted([['wxpay', 85], ['offline', 15]] as const) : ''
+      // Members pay 95% in the mini-program now and then, so takings run to the fen.
+      const discounted = payType === 'wxpay' && rng.chance(0.3)
       const trigger = s.prints[style - 1]
       const printed = trigger === 1 || (trigger === 2 && paid)
       const table = style === 1 ? rng.pick(tables) : null
@@ -317,7 +329,7 @@ class Seeder {
           people: style === 4 ? rng.int(2, 10) : style === 3 ? 1 : rng.int(1, 6),
           price,
           // Cash at the counter is often rounded down to the yuan.
-          priceUser: paid ? (payType === 'offline' ? price - (price % 100) : price) : null,
+          priceUser: paid ? (payType === 'offline' ? price - (price % 100) : discounted ? Math.round((price * 95) / 100) : price) : null,
           payType,
           payTime,
           styleTime: style === 2 ? this.clockText(at + rng.int(4, 8) * 300) : style === 4 ? this.reservationTime(at) : null,
@@ -390,6 +402,12 @@ class Seeder {
       `INSERT INTO mp_registrations (shop_id, name, code, code_type, legal_persona_wechat, legal_persona_name, component_phone, appid, status, msg, created_at)
        VALUES (?, '杭州味道餐饮管理有限公司', '91330106MA2H7K3X1B', 1, 'liming_wx', '李明', '0571-88886666', '', 0, '等待法人微信确认', ?)`,
     ).run(shopId, now - 6 * DAY)
+  }
+
+  /** The local midnight `back` days before today (Unix seconds). */
+  private localDay(back: number): number {
+    const d = new Date(this.today * 1000)
+    return seconds(new Date(d.getFullYear(), d.getMonth(), d.getDate() - back).getTime())
   }
 
   /** Seconds into the day, mostly at lunch and dinner. */

@@ -22,6 +22,14 @@ export const REGIONS = [
   ['中国', '北京', '北京'],
 ] as const
 
+/** WeChat users from abroad: language, country, province, city. */
+export const ABROAD = [
+  ['en', '美国', '加利福尼亚', '旧金山'],
+  ['en', '英国', '英格兰', '伦敦'],
+  ['ja', '日本', '东京都', '东京'],
+  ['en', '新加坡', '新加坡', '新加坡'],
+] as const
+
 /** Delivery addresses near the demo restaurant: province, city, county, street. */
 export const ADDRESSES = [
   ['浙江省', '杭州市', '西湖区', '文三路 90 号东部软件园 3 号楼 502'],
