@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
-import { contentSecurityMeta } from './scripts/vite-serving.ts'
+import { compressAssets, contentSecurityMeta } from './scripts/vite-serving.ts'
 
 /**
  * Serves our own SVG icons in place of Vant's icon stylesheet, whose base64 font
@@ -33,6 +33,7 @@ export default defineConfig({
     // Vant components and their styles are imported where a screen uses them; our
     // own components are imported explicitly.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    compressAssets(),
   ],
   // Every component is written with setup(); dropping the options API lightens Vue.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
