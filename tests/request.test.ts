@@ -106,7 +106,7 @@ describe('uploads', () => {
   it('hands the raw answer to the screen even when the status is not 200', async () => {
     const world = await mountApp({ token: 't', route: LOGIN })
     world.api.reply('product_upload', http(413, 'too large'))
-    const result = await outcome(uploads({ url: 'product_upload', filePath: 'blob:1', name: 'file', formData: signedForm(), token: true }))
+    const result = await outcome(uploads({ url: 'product_upload', filePath: 'blob:1', name: 'file', formData: await signedForm(), token: true }))
     expect(result).toEqual({ ok: { statusCode: 413, data: 'too large' } })
     expect(world.feedback.lastToast()?.text).toBe('保存失败')
     const call = world.api.lastCall('product_upload')!

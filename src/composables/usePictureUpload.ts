@@ -69,7 +69,7 @@ export async function uploadPicture(options: PictureUploadOptions, path: string)
       url: options.url,
       filePath: path,
       name: 'file',
-      formData: signedForm(),
+      formData: await signedForm(),
       token: true,
       checkToken: options.checkToken ?? true,
     })

@@ -3,7 +3,6 @@
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Preferences } from '@capacitor/preferences'
-import { Clipboard } from '@capacitor/clipboard'
 import { Share } from '@capacitor/share'
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
 import { settings } from '../settings'
@@ -26,21 +25,60 @@ async function secureStorage() {
   return SecureStorage
 }
 
-/** Loads the persisted keys into memory so that reads are synchronous afterwards. */
-async function loadMirror(kind: Kind): Promise<Map<string, string>> {
+/**
+ * Where the browser build keeps its keys: the same localStorage entries, under the
+ * same prefix, that the Preferences plugin's web fallback uses, so sessions stored
+ * by either stay readable. Reading them directly needs no lazily loaded module,
+ * so the first screen knows at once whether a session is stored.
+ */
+export const WEB_STORE_PREFIX = 'CapacitorStorage.'
+
+/** The page's localStorage, or null where the browser refuses it (storage disabled). */
+function webStorage(): Storage | null {
+  try {
+    return window.localStorage
+  } catch {
+    return null
+  }
+}
+
+/** The persisted keys of the browser build, read synchronously. */
+export function loadWebMirror(storage: Storage | null = webStorage()): Map<string, string> {
+  const mirror = new Map<string, string>()
+  if (!storage) return mirror
+  for (let i = 0; i < storage.length; i += 1) {
+    const name = storage.key(i)
+    if (name === null || !name.startsWith(WEB_STORE_PREFIX)) continue
+    const value = storage.getItem(name)
+    if (value !== null) mirror.set(name.slice(WEB_STORE_PREFIX.length), value)
+  }
+  return mirror
+}
+
+/** Writes one key of the browser build through to localStorage; a full or refused storage keeps it in memory only. */
+function persistWeb(key: string, value: string | null): void {
+  const storage = webStorage()
+  try {
+    if (value === null) storage?.removeItem(WEB_STORE_PREFIX + key)
+    else storage?.setItem(WEB_STORE_PREFIX + key, value)
+  } catch {
+    // Quota exceeded or storage disabled: the value lives for this visit.
+  }
+}
+
+/** Loads the persisted keys of a native shell into memory so that reads are synchronous afterwards. */
+async function loadNativeMirror(): Promise<Map<string, string>> {
   const mirror = new Map<string, string>()
   const { keys } = await Preferences.keys()
   for (const key of keys) {
-    if (kind !== 'web' && SECRET_KEYS.has(key)) continue
+    if (SECRET_KEYS.has(key)) continue
     const { value } = await Preferences.get({ key })
     if (value !== null) mirror.set(key, value)
   }
-  if (kind !== 'web') {
-    const storage = await secureStorage()
-    for (const key of SECRET_KEYS) {
-      const value = await storage.getItem(key)
-      if (value !== null) mirror.set(key, value)
-    }
+  const storage = await secureStorage()
+  for (const key of SECRET_KEYS) {
+    const value = await storage.getItem(key)
+    if (value !== null) mirror.set(key, value)
   }
   return mirror
 }
@@ -186,6 +224,8 @@ async function chooseWithCamera(): Promise<ChosenImage | null> {
 
 async function copyText(text: string): Promise<void> {
   try {
+    // Loaded with the first copy: no screen's first load needs it.
+    const { Clipboard } = await import('@capacitor/clipboard')
     await Clipboard.write({ string: text })
   } catch {
     // Browsers without the asynchronous clipboard (or outside a secure context).
@@ -280,10 +320,12 @@ async function registerPush(): Promise<string> {
 
 export async function createCapacitorPlatform(): Promise<Platform> {
   const kind = currentKind()
-  const mirror = await loadMirror(kind)
+  const mirror = kind === 'web' ? loadWebMirror() : await loadNativeMirror()
 
   const persist = (key: string, value: string | null) => {
-    if (kind !== 'web' && SECRET_KEYS.has(key)) {
+    if (kind === 'web') {
+      persistWeb(key, value)
+    } else if (SECRET_KEYS.has(key)) {
       void secureStorage().then((storage) => (value === null ? storage.removeItem(key) : storage.setItem(key, value)))
     } else {
       void (value === null ? Preferences.remove({ key }) : Preferences.set({ key, value }))

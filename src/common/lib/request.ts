@@ -9,7 +9,7 @@
 // that the shell installs at start, so the layers point one way.
 import { platform } from '../../platform'
 import { settings } from '../../settings'
-import { handle, type Params } from './sign'
+import type { Params } from './sign'
 
 /** What the request client needs of the app around it. */
 export interface RequestPort {
@@ -54,6 +54,40 @@ export function resetFailureBurst(): void {
 }
 
 export const TIMEOUT_MS = 60_000
+
+type Signer = typeof import('./sign')
+let signerLoad: Promise<Signer> | null = null
+let signer: Signer | null = null
+
+/** Said when the signer's code cannot be fetched: the app is offline or its files are gone. */
+export const SIGNER_UNAVAILABLE = '网络连接失败，请检查网络'
+
+/**
+ * The request signer with its digest, loaded with the first call rather than with
+ * the first screen, which needs neither to be drawn. Started early by the app when
+ * a stored session means the first screen calls at once; a failed load is tried
+ * again by the next call.
+ */
+export function loadSigner(): Promise<Signer> {
+  if (signerLoad) return signerLoad
+  const load = import('./sign').then((mod) => (signer = mod))
+  signerLoad = load
+  load.catch(() => {
+    if (signerLoad === load) signerLoad = null
+  })
+  return load
+}
+
+/** The signer, loaded already or now; its failure is a network failure of the call. */
+async function readySigner(): Promise<Signer> {
+  if (signer) return signer
+  try {
+    return await loadSigner()
+  } catch {
+    notifyFailure(SIGNER_UNAVAILABLE)
+    throw new Error(SIGNER_UNAVAILABLE)
+  }
+}
 
 /** The answer of every API call; some endpoints add top-level fields beside these. */
 export interface Envelope<T = unknown> {
@@ -165,7 +199,7 @@ async function send<T>(options: RequestOptions, api: Api): Promise<Envelope<T>> 
   const ext = platform().hostExtConfig()
   if (ext?.wxappid) header.wxappid = ext.wxappid
 
-  handle(data)
+  ;(signer ?? (await readySigner())).handle(data)
 
   let response
   try {
@@ -260,8 +294,11 @@ async function sendUpload(options: UploadOptions): Promise<RawAnswer> {
   return { statusCode: response.status, data: response.data }
 }
 
-/** The signed fields for an upload's form: `nonce_str`, `timestamp` and `sign` of an empty set. */
-export function signedForm(): Record<string, string> {
-  const { nonce_str, timestamp, sign } = handle({})
+/**
+ * The signed fields for an upload's form: `nonce_str`, `timestamp` and `sign` of an
+ * empty set. When the signer cannot be loaded the network failure has been said.
+ */
+export async function signedForm(): Promise<Record<string, string>> {
+  const { nonce_str, timestamp, sign } = (signer ?? (await readySigner())).handle({})
   return { nonce_str, timestamp, sign }
 }
