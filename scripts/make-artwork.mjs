@@ -1,10 +1,12 @@
 // Draws the app's pictures (tab bar, console tiles, notice icon, empty states,
 // default avatar) as SVG and renders each to a transparent PNG in
-// public/static/ with Chromium. Run again after changing a drawing:
+// public/static/ with Chromium, at twice the size the app shows it, then stores it
+// with a palette of at most 256 colours. Run again after changing a drawing:
 //   node scripts/make-artwork.mjs
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { crc32, deflateSync, inflateSync } from 'node:zlib'
+import { applyPaletteSync, buildPaletteSync, utils } from 'image-q'
 import { chromium } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
 
@@ -48,8 +50,9 @@ const tabShapes = {
 function tabIcon({ shape, inner, extra }, selected) {
   const color = selected ? ORANGE : GREY
   const fill = selected ? `fill="${ORANGE}" stroke="${ORANGE}" stroke-width="1.8" stroke-linejoin="round"` : line(color)
+  // Shown at 24 px in the tab bar.
   return icon24(
-    72,
+    48,
     `<path d="${shape}" ${fill}/>` +
       (inner ? `<path d="${inner}" ${line(selected ? '#fff' : color)}/>` : '') +
       (extra ? `<path d="${extra}" ${line(color)}/>` : ''),
@@ -84,8 +87,9 @@ const tiles = {
   index_dyj: ['#8b9dbb', '#56698a', `<path d="M7.4 8V4h9.2v4" ${W}/><rect x="3.8" y="8" width="16.4" height="8.4" rx="2" ${W}/><path d="M7.4 13.6h9.2v6.6H7.4Z" fill="#56698a" stroke="#fff" stroke-width="1.7" stroke-linejoin="round"/><path d="M9.6 16.6h4.8" ${W}/><circle cx="17" cy="10.9" r=".9" ${F}/>`],
 }
 
+// Shown at 44 px on the console.
 function tileIcon([from, to, glyph], name) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="132" height="132" viewBox="0 0 44 44">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="88" height="88" viewBox="0 0 44 44">
 <defs><linearGradient id="${name}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="44" height="44" rx="13" fill="url(#${name})"/>
 <g transform="translate(8.8 8.8) scale(1.1)">${glyph}</g></svg>`
@@ -93,8 +97,9 @@ function tileIcon([from, to, glyph], name) {
 
 // ---- notice icon: a small filled megaphone ------------------------------------
 
+// Shown at 16 px beside "最新公告".
 const gonggao = icon24(
-  48,
+  32,
   `<path d="M3.6 9.4a1.2 1.2 0 0 1 1.2-1.2H8l8-4.2v16l-8-4.2H4.8a1.2 1.2 0 0 1-1.2-1.2Z" fill="${ORANGE}" stroke="${ORANGE}" stroke-width="1.4" stroke-linejoin="round"/>` +
     `<path d="M8.2 15.8 9.4 20h2.4l-1.1-4.2M19.4 9.2v5.6" ${line(ORANGE, 2)}/>`,
 )
@@ -273,7 +278,55 @@ function compactPng(buf) {
   }
   const idat = deflateSync(Buffer.concat(rows), { level: 9, memLevel: 9 })
   const smaller = Buffer.concat([buf.subarray(0, 8), chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))])
-  return smaller.length < buf.length ? smaller : buf
+  const indexed = palettePng(buf.subarray(0, 8), width, height, pixels)
+  return [indexed, smaller, buf].reduce((best, next) => (next.length < best.length ? next : best))
+}
+
+/**
+ * The picture with a palette of at most 256 colours (alpha included), found by
+ * Wu's quantiser and applied without dithering so that edges stay clean; the rows
+ * are stored unfiltered, which suits indexed pixels best.
+ */
+function palettePng(signature, width, height, pixels) {
+  const image = utils.PointContainer.fromUint8Array(new Uint8Array(pixels), width, height)
+  const palette = buildPaletteSync([image], { colors: 256, paletteQuantization: 'wuquant', colorDistanceFormula: 'euclidean-bt709' })
+  const mapped = applyPaletteSync(image, palette, { imageQuantization: 'nearest', colorDistanceFormula: 'euclidean-bt709' }).toUint8Array()
+  // Entries by first use; the translucent ones first, so tRNS can stop at the last of them.
+  const entries = new Map()
+  for (let i = 0; i < mapped.length; i += 4) {
+    const key = ((mapped[i] << 24) | (mapped[i + 1] << 16) | (mapped[i + 2] << 8) | mapped[i + 3]) >>> 0
+    if (!entries.has(key)) entries.set(key, entries.size)
+  }
+  const colours = [...entries.keys()].sort((a, b) => ((a & 255) === 255) - ((b & 255) === 255))
+  const index = new Map(colours.map((key, at) => [key, at]))
+  const depth = colours.length <= 2 ? 1 : colours.length <= 4 ? 2 : colours.length <= 16 ? 4 : 8
+  const stride = Math.ceil((width * depth) / 8)
+  const raw = Buffer.alloc(height * (stride + 1))
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const i = (y * width + x) * 4
+      const key = ((mapped[i] << 24) | (mapped[i + 1] << 16) | (mapped[i + 2] << 8) | mapped[i + 3]) >>> 0
+      const bit = x * depth
+      raw[y * (stride + 1) + 1 + (bit >> 3)] |= index.get(key) << (8 - depth - (bit & 7))
+    }
+  }
+  const plte = Buffer.alloc(colours.length * 3)
+  colours.forEach((key, at) => plte.writeUIntBE(key >>> 8, at * 3, 3))
+  const alphas = colours.map((key) => key & 255)
+  const lastTranslucent = alphas.findLastIndex((alpha) => alpha !== 255)
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = depth
+  ihdr[9] = 3
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', ihdr),
+    chunk('PLTE', plte),
+    ...(lastTranslucent >= 0 ? [chunk('tRNS', Buffer.from(alphas.slice(0, lastTranslucent + 1)))] : []),
+    chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 // ---- rendering -----------------------------------------------------------------
