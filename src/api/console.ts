@@ -48,6 +48,8 @@ export interface WechatUserCounts {
 export const consoleFigures = {
   /** Orders by state. */
   orderStates: () => post<OrderTongji>('product_order_tongji', {}, { token: true }),
+  /** Orders by state, asked in the background (the new-order alert): a failure is not shown. */
+  checkOrderStates: () => post<OrderTongji>('product_order_tongji', {}, { token: true, quiet: true }),
   /** The notices of every category, for the ticker. */
   notices: () => post<Notice[]>('news_lst_index', { cate: 0 }, { token: true }),
   today: () => post<OrderCount>('product_order_count', {}, { token: true }),

@@ -74,6 +74,8 @@ export interface OrderListParams {
 
 export const orders = {
   list: (params: OrderListParams) => post<OrderRow[]>('product_order_lst', { ...params }, { token: true }),
+  /** The newest order, asked in the background (the new-order alert): a failure is not shown. */
+  newest: () => post<OrderRow[]>('product_order_lst', { page: 1, status: 0, limit: 1, order_sn: '' }, { token: true, quiet: true }),
   /** Sends the order to the shop's printers. */
   print: (order_id: Value) => post('product_order_dayin', { order_id }, { token: true }),
   finish: (order_id: Value) => post('product_order_end', { order_id }, { token: true }),

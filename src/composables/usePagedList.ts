@@ -5,7 +5,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { post, post_oplat, type Envelope, type Pending } from '../common/lib/request'
 import type { Params } from '../common/lib/sign'
 import { hideLoading, showLoading } from '../shell/feedback'
-import { onPullDownRefresh, onReachBottom, usePage } from '../shell/page'
+import { onPullDownRefresh, onReachBottom, onReconnect, usePage } from '../shell/page'
 
 export const FOOTER_MORE = '上拉加载更多'
 export const FOOTER_LOADING = '加载中'
@@ -121,6 +121,10 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
 
   if (options.pullDown !== false) onPullDownRefresh(() => void refresh().catch(() => undefined))
   if (options.pageScroll !== false) onReachBottom(() => loadMore())
+  // Back online: a list that has shown nothing yet fetches its first page again.
+  onReconnect(() => {
+    if (!loaded.value) void reload().catch(() => undefined)
+  })
 
   return {
     rows,

@@ -9,6 +9,7 @@ import { settings } from '../settings'
 import type { ChosenImage, HttpRequest, HttpResponse, MiniProgramCard, Platform, ShareOutcome, UploadRequest, UploadResponse } from './types'
 import { isWebAddress } from './types'
 import { fileServices } from './files'
+import { signalServices } from './signals'
 
 /** Keys that hold secrets: kept in the phone's secure storage on native, never in plain preferences. */
 const SECRET_KEYS = new Set(['token'])
@@ -365,6 +366,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     upload: httpUpload,
     chooseImage: () => (kind === 'web' ? chooseWithInput() : chooseWithCamera()),
     ...fileServices(kind),
+    ...signalServices(kind),
     copyText,
     shareMiniProgram: (card) => shareMiniProgram(kind, card),
     pushClientId: () => {

@@ -98,6 +98,14 @@ export interface Platform {
   hostExtConfig(): { wxappid?: string } | null
   /** Closes the splash screen once the first screen has been drawn. */
   hideSplash(): void
+  /** Called with the connection's state once it is known, then on every change. */
+  onNetworkChange(listener: (online: boolean) => void): void
+  /** A short vibration where the phone has one. */
+  vibrate(): Promise<void>
+  /** A short chime of our own (synthesised), for a new order. */
+  chime(): void
+  /** A tap on one of the push service's system notifications: its data. */
+  onPushOpened(listener: (data: Record<string, unknown>) => void): void
 }
 
 export function isWebAddress(url: string): boolean {

@@ -6,7 +6,8 @@ import type { ScreenDef } from './routes'
 
 export type Query = Record<string, string>
 
-type PageEvent = 'show' | 'hide' | 'refresh' | 'reachBottom' | 'searchInput' | 'searchConfirm' | 'navButton'
+/** `reconnect`: the connection came back while the screen was on top. */
+type PageEvent = 'show' | 'hide' | 'refresh' | 'reachBottom' | 'searchInput' | 'searchConfirm' | 'navButton' | 'reconnect'
 type Handler = (value: string) => void
 
 export class PageContext {
@@ -68,3 +69,4 @@ export const onReachBottom = (fn: () => void) => usePage().on('reachBottom', fn)
 export const onSearchInput = (fn: (text: string) => void) => usePage().on('searchInput', fn)
 export const onSearchConfirm = (fn: (text: string) => void) => usePage().on('searchConfirm', fn)
 export const onNavButton = (fn: () => void) => usePage().on('navButton', fn)
+export const onReconnect = (fn: () => void) => usePage().on('reconnect', fn)

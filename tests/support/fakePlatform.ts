@@ -109,6 +109,45 @@ export class FakePlatform implements Platform {
     this.splashHidden = true
   }
 
+  /** The connection as the phone reports it; `goOffline()` / `goOnline()` change it. */
+  online = true
+  vibrations = 0
+  chimes = 0
+  private network: Array<(online: boolean) => void> = []
+  private pushTaps: Array<(data: Record<string, unknown>) => void> = []
+
+  onNetworkChange(listener: (online: boolean) => void) {
+    this.network.push(listener)
+    listener(this.online)
+  }
+
+  async vibrate() {
+    this.vibrations += 1
+  }
+
+  chime() {
+    this.chimes += 1
+  }
+
+  onPushOpened(listener: (data: Record<string, unknown>) => void) {
+    this.pushTaps.push(listener)
+  }
+
+  goOffline() {
+    this.online = false
+    for (const listener of this.network) listener(false)
+  }
+
+  goOnline() {
+    this.online = true
+    for (const listener of this.network) listener(true)
+  }
+
+  /** The user taps a push notification carrying `data`. */
+  tapPush(data: Record<string, unknown>) {
+    for (const listener of this.pushTaps) listener(data)
+  }
+
   /** The app goes to the background and comes back. */
   toBackground() {
     for (const listener of this.background) listener()

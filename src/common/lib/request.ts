@@ -109,6 +109,12 @@ export interface RequestOptions {
   checkToken?: boolean
   /** false: no message when the HTTP status is not 200. */
   toast?: boolean
+  /**
+   * A call the user did not ask for (a background check): no failure of its own
+   * is shown (no connection, HTTP status, a refusal). An ended session is still
+   * told and handled as for any call.
+   */
+  quiet?: boolean
 }
 
 export type CallOptions = Omit<RequestOptions, 'url' | 'data' | 'method'>
@@ -201,17 +207,18 @@ async function send<T>(options: RequestOptions, api: Api): Promise<Envelope<T>> 
 
   ;(signer ?? (await readySigner())).handle(data)
 
+  const quiet = options.quiet === true
   let response
   try {
     response = await platform().request({ url, method, headers: header, data, timeout: TIMEOUT_MS })
   } catch (error) {
-    notifyFailure(failureText(error))
+    if (!quiet) notifyFailure(failureText(error))
     throw error
   }
 
   const body = response.data
   if (response.status !== 200) {
-    if (options.toast !== false) port.notify(bodyMsg(body) || '服务端请求失败')
+    if (options.toast !== false && !quiet) port.notify(bodyMsg(body) || '服务端请求失败')
     throw body
   }
   const code = bodyCode(body)
@@ -227,7 +234,7 @@ async function send<T>(options: RequestOptions, api: Api): Promise<Envelope<T>> 
     return never()
   }
   if (code !== 1) {
-    port.notify(bodyMsg(body) || '数据请求失败')
+    if (!quiet) port.notify(bodyMsg(body) || '数据请求失败')
     throw body
   }
   return body as Envelope<T>
