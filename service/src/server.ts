@@ -1,11 +1,12 @@
 // Starts the sandbox on this machine: builds the app from the environment's
 // settings, listens, and says where to go and how to sign in.
 import { buildApp } from './app'
+import { loggerOptions } from './logging'
 import { devCallsOpen, readSettings, SettingsError } from './settings'
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, process.argv.slice(2), { simulateDefault: true })
-  const app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+  const app = await buildApp({ settings, logger: loggerOptions(process.env.LOG_LEVEL ?? 'info') })
   const address = await app.listen({ host: settings.host, port: settings.port })
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
       `  database        ${settings.dbPath}`,
       `  demo sign-in    ${settings.demo.mobile} / ${settings.demo.password}`,
       `  second account  ${settings.demo2.mobile} / ${settings.demo2.password}`,
+      `  mini-program    ${settings.demo3.mobile} / ${settings.demo3.password} (no server domains), ${settings.demo4.mobile} / ${settings.demo4.password} (shop settings incomplete)`,
       `  SMS codes       ${devCallsOpen(settings) ? `${address}/dev/outbox` : 'in this log (/dev/* answers on a loopback address only)'}`,
       `  customers       ${settings.simulate ? 'simulated (a new order every 20-40 s)' : 'not simulated'}`,
       '',

@@ -7,6 +7,10 @@ import {
   DEFAULT_CAPTCHA_ID,
   DEFAULT_DEMO2_MOBILE,
   DEFAULT_DEMO2_PASSWORD,
+  DEFAULT_DEMO3_MOBILE,
+  DEFAULT_DEMO3_PASSWORD,
+  DEFAULT_DEMO4_MOBILE,
+  DEFAULT_DEMO4_PASSWORD,
   DEFAULT_DEMO_MOBILE,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_SIGN_KEY,
@@ -29,10 +33,18 @@ export interface ServiceSettings {
   captchaId: string
   demo: DemoAccount
   demo2: DemoAccount
+  /** A shop whose authorised mini-program has no server domains declared yet (and no picture). */
+  demo3: DemoAccount
+  /** A shop with an authorised mini-program whose shop settings are incomplete. */
+  demo4: DemoAccount
   /** Customer simulator: new orders and members appear while the service runs. */
   simulate: boolean
   /** How long WeChat's (simulated) audit of a submitted version takes. */
   auditDelayMs: number
+  /** Fast registration: how long after an application its legal person confirms in WeChat... */
+  registrationConfirmMs: number
+  /** ...and how long after the application the mini-program exists. */
+  registrationDoneMs: number
   /** One SMS or e-mail code per recipient per this many seconds. */
   resendSeconds: number
   /** Base of the picture addresses in answers; empty: taken from the request's Host. */
@@ -123,6 +135,14 @@ export function readSettings(env: Env = process.env, argv: readonly string[] = [
   const demo = { mobile: mobile(env, 'SANDBOX_DEMO_MOBILE', DEFAULT_DEMO_MOBILE), password: text(env, 'SANDBOX_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD) }
   const demo2 = { mobile: mobile(env, 'SANDBOX_DEMO2_MOBILE', DEFAULT_DEMO2_MOBILE), password: text(env, 'SANDBOX_DEMO2_PASSWORD', DEFAULT_DEMO2_PASSWORD) }
   if (demo.mobile === demo2.mobile) throw new SettingsError('SANDBOX_DEMO_MOBILE and SANDBOX_DEMO2_MOBILE must differ')
+  const demo3 = { mobile: mobile(env, 'SANDBOX_DEMO3_MOBILE', DEFAULT_DEMO3_MOBILE), password: text(env, 'SANDBOX_DEMO3_PASSWORD', DEFAULT_DEMO3_PASSWORD) }
+  const demo4 = { mobile: mobile(env, 'SANDBOX_DEMO4_MOBILE', DEFAULT_DEMO4_MOBILE), password: text(env, 'SANDBOX_DEMO4_PASSWORD', DEFAULT_DEMO4_PASSWORD) }
+  if (new Set([demo.mobile, demo2.mobile, demo3.mobile, demo4.mobile]).size !== 4) {
+    throw new SettingsError('SANDBOX_DEMO_MOBILE, SANDBOX_DEMO2_MOBILE, SANDBOX_DEMO3_MOBILE and SANDBOX_DEMO4_MOBILE must differ')
+  }
+  const registrationConfirmMs = integer(env, 'SANDBOX_REG_CONFIRM_DELAY_MS', 120_000, 0, 86_400_000)
+  const registrationDoneMs = integer(env, 'SANDBOX_REG_DONE_DELAY_MS', 300_000, 0, 86_400_000)
+  if (registrationDoneMs < registrationConfirmMs) throw new SettingsError('SANDBOX_REG_DONE_DELAY_MS must not be shorter than SANDBOX_REG_CONFIRM_DELAY_MS')
   const publicUrl = text(env, 'SANDBOX_PUBLIC_URL', '').replace(/\/+$/, '')
   if (publicUrl && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) throw new SettingsError('SANDBOX_PUBLIC_URL must be an http(s) address')
   return {
@@ -134,8 +154,12 @@ export function readSettings(env: Env = process.env, argv: readonly string[] = [
     captchaId,
     demo,
     demo2,
+    demo3,
+    demo4,
     simulate: flag(env, 'SANDBOX_SIMULATE', options.simulateDefault ?? false),
     auditDelayMs: integer(env, 'SANDBOX_AUDIT_DELAY_MS', 60_000, 0, 86_400_000),
+    registrationConfirmMs,
+    registrationDoneMs,
     resendSeconds: integer(env, 'SANDBOX_RESEND_SECONDS', 60, 0, 3600),
     publicUrl,
     distDir: resolve(text(env, 'SANDBOX_DIST', resolve(repoRoot, 'dist'))),

@@ -37,7 +37,7 @@ export interface TestApp {
   signed(params?: Params): Params
   call(path: string, params?: Params, options?: CallOptions): Promise<Answer>
   ticket(): Promise<{ ticket: string; randstr: string }>
-  signIn(who?: 'demo' | 'demo2'): Promise<string>
+  signIn(who?: 'demo' | 'demo2' | 'demo3' | 'demo4'): Promise<string>
   rows<T = Record<string, unknown>>(sql: string, ...args: unknown[]): T[]
   one<T = Record<string, unknown>>(sql: string, ...args: unknown[]): T
 }
@@ -67,6 +67,8 @@ export async function build(overrides: Partial<ServiceSettings> = {}, startMs = 
   let ms = startMs
   const app = await buildApp({ settings, clock: () => ms })
   onTestFinished(() => app.close())
+  // Calls signed in the second the service started are refused; tests begin a second later.
+  ms += 1000
 
   const now = () => Math.floor(ms / 1000)
   const t: TestApp = {
@@ -91,7 +93,7 @@ export async function build(overrides: Partial<ServiceSettings> = {}, startMs = 
       return response.json().data
     },
     async signIn(who = 'demo') {
-      const account = who === 'demo' ? settings.demo : settings.demo2
+      const account = settings[who]
       const answer = await t.call('/api/login', { user_mobile: account.mobile, user_password: account.password, xieyi: 1, cid: '', ...(await t.ticket()) })
       if (answer.body.code !== 1) throw new Error(`sign-in failed: ${answer.body.msg}`)
       return answer.body.data.token

@@ -80,7 +80,7 @@ describe('password sign-in through the captcha', () => {
   it('stores passwords as salted scrypt hashes', async () => {
     const t = await build()
     const rows = t.rows<{ password_hash: string }>('SELECT password_hash FROM accounts ORDER BY id')
-    expect(rows).toHaveLength(2)
+    expect(rows).toHaveLength(4)
     for (const { password_hash } of rows) expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(await verifyPassword(t.settings.demo.password, rows[0]!.password_hash)).toBe(true)
     expect(await verifyPassword(t.settings.demo2.password, rows[0]!.password_hash)).toBe(false)

@@ -57,6 +57,8 @@ describe('seeded demo restaurant', () => {
     expect(shops).toEqual([
       { mobile: t.settings.demo.mobile, products: 26, tables: 12, printers: 3 },
       { mobile: t.settings.demo2.mobile, products: 6, tables: 4, printers: 1 },
+      { mobile: t.settings.demo3.mobile, products: 6, tables: 4, printers: 0 },
+      { mobile: t.settings.demo4.mobile, products: 6, tables: 4, printers: 0 },
     ])
     // An order's lines come from its own shop's menu.
     expect(t.rows('SELECT i.id FROM order_items i JOIN orders o ON o.id = i.order_id JOIN products p ON p.id = i.product_id WHERE p.shop_id <> o.shop_id')).toEqual([])

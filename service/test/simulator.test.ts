@@ -67,7 +67,7 @@ describe('customer simulator', () => {
       JSON.stringify(ids),
     )
     expect(new Set(orders.map((o) => o.order_style))).toEqual(new Set([1, 2, 3, 4]))
-    expect(new Set(orders.map((o) => o.shop_id)).size).toBe(2)
+    expect(new Set(orders.map((o) => o.shop_id)).size).toBe(t.one<{ n: number }>('SELECT count(*) AS n FROM shops').n)
     expect(new Set(orders.map((o) => o.is_pay))).toEqual(new Set([0, 1]))
     expect(orders.some((o) => o.jobs > 0)).toBe(true)
     for (const o of orders) {

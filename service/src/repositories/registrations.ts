@@ -16,9 +16,18 @@ export const REGISTRATION_MSG = {
   [REGISTRATION_STATUS.registered]: '注册成功，小程序已创建',
 } as const
 
-/** Seconds after the application at which the legal person confirms, and at which the mini-program is created. */
+/**
+ * Default seconds after the application at which the legal person confirms, and
+ * at which the mini-program is created (SANDBOX_REG_CONFIRM_DELAY_MS, SANDBOX_REG_DONE_DELAY_MS).
+ */
 export const LEGAL_PERSON_CONFIRMS_AFTER = 120
 export const REGISTERED_AFTER = 300
+
+/** How long WeChat takes over an application, in seconds. */
+export interface RegistrationTimings {
+  confirmAfter: number
+  doneAfter: number
+}
 
 export interface NewRegistration {
   name: string
@@ -82,10 +91,10 @@ export function registrationsRepository(db: Db) {
      * those whose mini-program came into being with this call. Run it inside the
      * caller's transaction, with whatever the creation brings about.
      */
-    advance(shopId: number, now: number): CompletedRegistration[] {
+    advance(shopId: number, now: number, timings: RegistrationTimings): CompletedRegistration[] {
       const { awaitingLegalPerson, checking, registered } = REGISTRATION_STATUS
-      confirm.run(checking, REGISTRATION_MSG[checking], shopId, awaitingLegalPerson, now - LEGAL_PERSON_CONFIRMS_AFTER)
-      return due.all(shopId, checking, now - REGISTERED_AFTER).map((row) => {
+      confirm.run(checking, REGISTRATION_MSG[checking], shopId, awaitingLegalPerson, now - timings.confirmAfter)
+      return due.all(shopId, checking, now - timings.doneAfter).map((row) => {
         const appid = 'wx' + randomBytes(8).toString('hex')
         complete.run(registered, REGISTRATION_MSG[registered], appid, row.id)
         return { shopId, name: row.name, appid }

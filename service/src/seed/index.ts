@@ -21,6 +21,8 @@ import {
 } from './content'
 import { ABROAD, ADDRESSES, GIVEN_NAMES, NICKNAMES, REGIONS, REMARKS, SURNAMES } from './people'
 import { seededRandom, type Random } from './random'
+import { AUDIT_UNDER_WAY, DOMAINLESS_ACCOUNT, DOMAINLESS_SHOP, INCOMPLETE_ACCOUNT, INCOMPLETE_SHOP } from './wechat'
+import { REGISTRATION_MSG, REGISTRATION_STATUS } from '../repositories/registrations'
 
 const SEED = 20240617
 const DAY = 86_400
@@ -58,7 +60,8 @@ interface ShopPlan {
   membersToday: number
   orders: OrderPlan
   messages: readonly MessageSeed[]
-  miniprogram: 'authorised' | 'none'
+  /** authorised: with domains, versions, testers and registrations; domainless and incomplete: see ./wechat. */
+  miniprogram: 'authorised' | 'none' | 'domainless' | 'incomplete'
 }
 
 interface Seeded {
@@ -71,13 +74,16 @@ interface Seeded {
 }
 
 export async function seedDatabase(db: Db, settings: ServiceSettings, nowMs: number): Promise<void> {
-  const [demoHash, secondHash] = await Promise.all([hashPassword(settings.demo.password), hashPassword(settings.demo2.password)])
+  const [demoHash, secondHash, thirdHash, fourthHash] = await Promise.all(
+    [settings.demo, settings.demo2, settings.demo3, settings.demo4].map((demo) => hashPassword(demo.password)),
+  )
+  const noProfile = { realname: '', gender: 0, email: '', avatar: '/assets-sandbox/avatars/account-2.svg', points: 0 }
   const plans: ShopPlan[] = [
     {
       shop: DEMO_SHOP,
       account: {
         mobile: settings.demo.mobile,
-        passwordHash: demoHash,
+        passwordHash: demoHash!,
         username: 'weidao',
         nickname: '味道小馆老板',
         realname: '李明',
@@ -97,7 +103,7 @@ export async function seedDatabase(db: Db, settings: ServiceSettings, nowMs: num
       shop: SECOND_SHOP,
       account: {
         mobile: settings.demo2.mobile,
-        passwordHash: secondHash,
+        passwordHash: secondHash!,
         username: 'mianmian',
         nickname: '面面',
         realname: '',
@@ -112,11 +118,29 @@ export async function seedDatabase(db: Db, settings: ServiceSettings, nowMs: num
       messages: SECOND_MESSAGES,
       miniprogram: 'none',
     },
+    {
+      shop: DOMAINLESS_SHOP,
+      account: { ...noProfile, mobile: settings.demo3.mobile, passwordHash: thirdHash!, username: 'xiaoman', nickname: '小满' },
+      members: 4,
+      membersToday: 0,
+      orders: { days: 10, past: 6, today: [1] },
+      messages: [],
+      miniprogram: 'domainless',
+    },
+    {
+      shop: INCOMPLETE_SHOP,
+      account: { ...noProfile, mobile: settings.demo4.mobile, passwordHash: fourthHash!, username: 'xinkai', nickname: '新开' },
+      members: 0,
+      membersToday: 0,
+      orders: { days: 1, past: 0, today: [] },
+      messages: [],
+      miniprogram: 'incomplete',
+    },
   ]
   db.transaction(() => {
     const rng = seededRandom(SEED)
     const now = seconds(nowMs)
-    const seeder = new Seeder(db, rng, now, dayStart(nowMs))
+    const seeder = new Seeder(db, rng, now, dayStart(nowMs), Math.ceil(settings.auditDelayMs / 1000))
     seeder.operatorContent()
     for (const plan of plans) seeder.shop(plan)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now))
@@ -132,6 +156,8 @@ class Seeder {
     private readonly rng: Random,
     private readonly now: number,
     private readonly today: number,
+    /** Seconds WeChat's audit takes: a seeded audit under way is decided after them. */
+    private readonly auditSeconds = 60,
   ) {}
 
   operatorContent(): void {
@@ -372,13 +398,15 @@ class Seeder {
       return
     }
     const domains = (scheme: string, hosts: string[]) => JSON.stringify(hosts.map((h) => `${scheme}://${h}`))
+    if (state !== 'authorised') return this.otherMiniprogram(shopId, state, domains)
+    const appid = 'wx' + rng.hex(16)
     db.prepare(
       `INSERT INTO miniprograms (shop_id, authorized, appid, user_name, nick_name, head_img, alias, principal_name, signature,
          service_type_info, verify_type_info, requestdomain, wsrequestdomain, uploaddomain, downloaddomain, synced_at)
        VALUES (?, 1, ?, ?, '味道小馆点餐', '/assets-sandbox/miniprogram/weidao-card.png', 'weidao_xiaoguan', '杭州味道餐饮管理有限公司',
          '地道川味，扫码点餐更便捷', '小程序', '微信认证', ?, ?, ?, ?, ?)`,
     ).run(
-      shopId, 'wx' + rng.hex(16), 'gh_' + rng.hex(12),
+      shopId, appid, 'gh_' + rng.hex(12),
       domains('https', ['api.tervana.example']), domains('wss', ['ws.tervana.example']),
       domains('https', ['upload.tervana.example']), domains('https', ['img.tervana.example']), now - 3 * DAY,
     )
@@ -398,10 +426,41 @@ class Seeder {
     version.run(shopId, template, 'dev', '1.0.4', '中餐堂食点餐', '外卖起送价与配送地址', null, 0, null, null, now - DAY / 2, null)
     const tester = db.prepare('INSERT INTO mp_testers (shop_id, wechatid, created_at) VALUES (?, ?, ?)')
     ;['weidao_zhang', 'lina_1990', 'xiaowang_chihuo'].forEach((w, i) => tester.run(shopId, w, now - (20 - i) * DAY))
-    db.prepare(
+    // The registration that made the shop's mini-program, and one for a second company still
+    // waiting for its legal person (it moves on with the clock like any application).
+    const registration = db.prepare(
       `INSERT INTO mp_registrations (shop_id, name, code, code_type, legal_persona_wechat, legal_persona_name, component_phone, appid, status, msg, created_at)
-       VALUES (?, '杭州味道餐饮管理有限公司', '91330106MA2H7K3X1B', 1, 'liming_wx', '李明', '0571-88886666', '', 0, '等待法人微信确认', ?)`,
-    ).run(shopId, now - 6 * DAY)
+       VALUES (?, ?, ?, 1, 'liming_wx', '李明', '400-800-6688', ?, ?, ?, ?)`,
+    )
+    const { registered, awaitingLegalPerson } = REGISTRATION_STATUS
+    registration.run(shopId, '杭州味道餐饮管理有限公司', '91330106MA2H7K3X1B', appid, registered, REGISTRATION_MSG[registered], now - 60 * DAY)
+    registration.run(shopId, '杭州味道外卖有限公司', '91330106MA2H8L4Y2C', '', awaitingLegalPerson, REGISTRATION_MSG[awaitingLegalPerson], now)
+  }
+
+  /** The domainless and the incomplete shops' mini-programs (./wechat). */
+  private otherMiniprogram(shopId: number, state: 'domainless' | 'incomplete', domains: (scheme: string, hosts: string[]) => string): void {
+    const { db, rng, now } = this
+    const account = state === 'domainless' ? DOMAINLESS_ACCOUNT : INCOMPLETE_ACCOUNT
+    const lists =
+      state === 'domainless'
+        ? ['[]', '[]', '[]', '[]']
+        : [domains('https', ['api.tervana.example']), domains('wss', ['ws.tervana.example']), domains('https', ['upload.tervana.example']), domains('https', ['img.tervana.example'])]
+    // No picture of its own in WeChat: head_img stays NULL and the app shows its default avatar.
+    db.prepare(
+      `INSERT INTO miniprograms (shop_id, authorized, appid, user_name, nick_name, head_img, alias, principal_name, signature,
+         service_type_info, verify_type_info, requestdomain, wsrequestdomain, uploaddomain, downloaddomain, synced_at)
+       VALUES (?, 1, ?, ?, ?, NULL, ?, ?, ?, '小程序', '微信认证', ?, ?, ?, ?, ?)`,
+    ).run(shopId, 'wx' + rng.hex(16), 'gh_' + rng.hex(12), account.nick_name, account.alias, account.principal_name, account.signature, ...lists, now - 2 * DAY)
+    if (state !== 'domainless') return
+    const template = this.templateIds[4] ?? null
+    const v = AUDIT_UNDER_WAY
+    db.prepare(
+      `INSERT INTO mp_versions (shop_id, template_id, stage, user_version, title, user_desc, status_shenhe, status, time_add, time_shenhe, audit_due_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+    ).run(shopId, template, 'audit', v.user_version, v.title, v.user_desc, '审核中', now - DAY, now, now + this.auditSeconds)
+    db.prepare("INSERT INTO mp_versions (shop_id, template_id, stage, user_version, title, user_desc, time_add) VALUES (?, ?, 'dev', ?, ?, ?, ?)").run(
+      shopId, template, v.user_version, v.title, v.user_desc, now - DAY,
+    )
   }
 
   /** The local midnight `back` days before today (Unix seconds). */

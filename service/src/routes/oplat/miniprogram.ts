@@ -31,7 +31,8 @@ function checkAuthType(authType: number): void {
 export function currentAccount(app: FastifyInstance, shopId: number, now: number): MiniprogramAccount | undefined {
   return app.db.transaction(() => {
     const { registrations, miniprograms } = app.repos
-    for (const done of registrations.advance(shopId, now)) {
+    const { registrationConfirmMs, registrationDoneMs } = app.settings
+    for (const done of registrations.advance(shopId, now, { confirmAfter: registrationConfirmMs / 1000, doneAfter: registrationDoneMs / 1000 })) {
       if (miniprograms.account(shopId)) continue
       miniprograms.authorise(shopId, { appid: done.appid, user_name: 'gh_' + randomBytes(6).toString('hex'), principal_name: done.name }, now)
     }
