@@ -11,7 +11,9 @@
 //
 // Synthetic orders are answered in the browser (a few thousand rows, ten a page),
 // so the figures measure the list and not a service. Build first: npx vite build.
-// BENCH_PAGES sets the number of pages (default 30).
+// BENCH_PAGES sets the number of pages (default 30); BENCH_DIST the build served
+// (default dist/). BENCH_CPU=1,4 runs once per CPU slowdown (Chromium's CPU
+// throttling, as a slower phone; default 1).
 import { createServer } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
@@ -20,6 +22,7 @@ import { chromium } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 30)
+const CPU_RATES = (process.env.BENCH_CPU ?? '1').split(',').map(Number).filter((rate) => rate >= 1)
 const LIMIT = 10
 const TOTAL_ROWS = 4000
 const token = process.env.BENCH_TOKEN ?? ''
@@ -31,7 +34,7 @@ const given = process.argv[2] ?? process.env.BENCH_URL ?? (live ? 'http://127.0.
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json' }
 
 async function serveDist() {
-  const root = join(process.cwd(), 'dist')
+  const root = process.env.BENCH_DIST ?? join(process.cwd(), 'dist')
   if (!existsSync(join(root, 'index.html'))) {
     console.error('dist/ has no build: run `npx vite build` first, or give the address of a running app.')
     process.exit(1)
@@ -136,16 +139,19 @@ if (!executablePath) {
 const local = given ? null : await serveDist()
 const base = given || local.url
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
-try {
+/** Scrolls through the pages at one CPU slowdown; the ratio of the last appends to the first. */
+async function run(rate) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   await context.addInitScript((value) => localStorage.setItem('CapacitorStorage.token', value), live ? token : 'bench')
   const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   if (!live) await routeSynthetic(page)
   await page.goto(new URL('#/pages/order/order?status=0', base).href)
   await page.waitForFunction(() => document.querySelectorAll('section.page[data-route="pages/order/order"] article').length >= 10, null, { timeout: 20000 })
   await page.waitForTimeout(300)
 
-  console.log(`order list at ${base} (${live ? 'the service\'s orders' : `${TOTAL_ROWS} synthetic orders`}), ${PAGES} pages of ${LIMIT}`)
+  console.log(`CPU slowdown ${rate}×: order list at ${base} (${live ? 'the service\'s orders' : `${TOTAL_ROWS} synthetic orders`}), ${PAGES} pages of ${LIMIT}`)
   console.log('page  cards  DOM nodes  answer→drawn ms  scroll→drawn ms')
   const figures = []
   for (let n = 2; n <= PAGES; n += 1) {
@@ -162,6 +168,11 @@ try {
   const lastWhole = mean(figures.slice(-span).map((f) => f.whole))
   console.log(`first ${span} appends: ${first.toFixed(1)} ms (whole ${firstWhole.toFixed(1)} ms); last ${span}: ${last.toFixed(1)} ms (whole ${lastWhole.toFixed(1)} ms)`)
   console.log(`ratio last/first: ${(last / first).toFixed(2)} (whole ${(lastWhole / firstWhole).toFixed(2)})`)
+  await context.close()
+}
+
+try {
+  for (const rate of CPU_RATES) await run(rate)
 } finally {
   await browser.close()
   local?.close()
