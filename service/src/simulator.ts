@@ -97,43 +97,56 @@ export function createSimulator(
       }
       const shops = repo.openShops()
       if (!shops.length) return null
-      const shop = rng.pick(shops)
-      const tables = repo.tables(shop.id)
-      const modes = shop.modes.filter((m) => m !== 1 || tables.length > 0)
-      if (!modes.length) return null
-      const style = rng.pick(modes)
-
-      const newMemberId = rng.chance(NEW_MEMBER_CHANCE) ? newMember(shop.id, now) : null
-      const members = app.repos.members.ids(shop.id)
-      const address = style === 3 ? rng.pick(ADDRESSES) : null
-      const order: CustomerOrder = {
-        shopId: shop.id,
-        orderSn: orderSn(now),
-        memberId: newMemberId ?? (members.length ? rng.pick(members) : null),
-        style,
-        paid: rng.chance(PAID_AT_ONCE_CHANCE),
-        table: style === 1 ? rng.pick(tables) : null,
-        people: style === 4 ? rng.int(2, 10) : style === 3 ? 1 : rng.int(1, 6),
-        styleTime: style === 2 ? minuteText(now + rng.int(3, 8) * 300) : style === 4 ? minuteText(now + rng.int(1, 3) * DAY) : null,
-        delivery: address && {
-          realname: rng.pick(SURNAMES) + rng.pick(GIVEN_NAMES),
-          mobile: '1' + rng.pick(['38', '39', '58', '86', '77']) + rng.digits(8),
-          province: address[0],
-          city: address[1],
-          county: address[2],
-          address: address[3],
-        },
-        beizhu: rng.chance(0.3) ? rng.pick(REMARKS) : null,
-        lines: lines(shop, style),
-        now,
-      }
-      if (!order.lines.length) return null
-      const orderId = repo.placeOrder(order)
-      // The shop's print trigger for the mode: on ordering, or once paid.
-      const trigger = shop.triggers[style - 1]
-      if (trigger === 1 || (trigger === 2 && order.paid)) app.repos.orders.print(shop.id, orderId, now)
-      return { shopId: shop.id, orderId, newMemberId }
+      return visit(rng.pick(shops), now)
     },
+    /**
+     * One customer's order at `now` for the shop of the account with this phone
+     * (the development call that places an order on demand); the printers stay as
+     * they are. null when that shop cannot take an order.
+     */
+    orderFor(mobile: string, now: number): SimulatedStep | null {
+      const shopId = repo.shopOfMobile(mobile)
+      const shop = repo.openShops().find((s) => s.id === shopId)
+      return shop ? visit(shop, now) : null
+    },
+  }
+
+  function visit(shop: OpenShop, now: number): SimulatedStep | null {
+    const tables = repo.tables(shop.id)
+    const modes = shop.modes.filter((m) => m !== 1 || tables.length > 0)
+    if (!modes.length) return null
+    const style = rng.pick(modes)
+
+    const newMemberId = rng.chance(NEW_MEMBER_CHANCE) ? newMember(shop.id, now) : null
+    const members = app.repos.members.ids(shop.id)
+    const address = style === 3 ? rng.pick(ADDRESSES) : null
+    const order: CustomerOrder = {
+      shopId: shop.id,
+      orderSn: orderSn(now),
+      memberId: newMemberId ?? (members.length ? rng.pick(members) : null),
+      style,
+      paid: rng.chance(PAID_AT_ONCE_CHANCE),
+      table: style === 1 ? rng.pick(tables) : null,
+      people: style === 4 ? rng.int(2, 10) : style === 3 ? 1 : rng.int(1, 6),
+      styleTime: style === 2 ? minuteText(now + rng.int(3, 8) * 300) : style === 4 ? minuteText(now + rng.int(1, 3) * DAY) : null,
+      delivery: address && {
+        realname: rng.pick(SURNAMES) + rng.pick(GIVEN_NAMES),
+        mobile: '1' + rng.pick(['38', '39', '58', '86', '77']) + rng.digits(8),
+        province: address[0],
+        city: address[1],
+        county: address[2],
+        address: address[3],
+      },
+      beizhu: rng.chance(0.3) ? rng.pick(REMARKS) : null,
+      lines: lines(shop, style),
+      now,
+    }
+    if (!order.lines.length) return null
+    const orderId = repo.placeOrder(order)
+    // The shop's print trigger for the mode: on ordering, or once paid.
+    const trigger = shop.triggers[style - 1]
+    if (trigger === 1 || (trigger === 2 && order.paid)) app.repos.orders.print(shop.id, orderId, now)
+    return { shopId: shop.id, orderId, newMemberId }
   }
 }
 

@@ -57,6 +57,7 @@ export function simulationRepository(db: Db) {
   )
   const tables = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM dining_tables WHERE shop_id = ? ORDER BY id')
   const snTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_sn = ?')
+  const shopOfMobile = db.prepare<[string], { id: number }>('SELECT s.id FROM shops s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = ?')
   const insertOrder = db.prepare(
     `INSERT INTO orders (shop_id, order_sn, member_id, order_style, order_status, is_pay, table_id, table_title, people_num, price_cents,
        price_user_cents, pay_type, pay_time, style_time, realname, mobile, province, city, county, address, beizhu, dayin_sn, dayin_status, created_at)
@@ -68,6 +69,8 @@ export function simulationRepository(db: Db) {
   )
 
   return {
+    /** The shop of the account with this phone number. */
+    shopOfMobile: (mobile: string): number | undefined => shopOfMobile.get(mobile)?.id,
     /** Shops with something on sale and at least one ordering mode. */
     openShops: (): OpenShop[] =>
       shops

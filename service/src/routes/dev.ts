@@ -1,6 +1,9 @@
-// Developer aids of the sandbox: what it would have sent by SMS or e-mail, and a bare
-// answer for measuring the server itself.
+// Developer aids of the sandbox: what it would have sent by SMS or e-mail, a
+// customer order placed on demand (for a person showing the new-order alert, and
+// for the journeys), and a bare answer for measuring the server itself.
 import type { FastifyPluginAsync } from 'fastify'
+import { seconds } from '../clock'
+import { createSimulator } from '../simulator'
 
 const entry = {
   type: 'object',
@@ -15,7 +18,31 @@ const entry = {
   },
 }
 
+const placeOrder = {
+  body: {
+    type: ['object', 'null'],
+    properties: { mobile: { type: 'string', minLength: 1, maxLength: 20 } },
+    additionalProperties: false,
+  },
+  response: {
+    200: { type: 'object', properties: { order_id: { type: 'integer' }, order_sn: { type: 'string' } } },
+    404: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: 'null' } } },
+  },
+}
+
 export const devRoutes: FastifyPluginAsync = async (app) => {
+  const simulator = createSimulator(app)
+
+  // One customer order now, as the simulator places them, for the demo shop or the
+  // shop of the account with the given phone number.
+  app.post<{ Body: { mobile?: string } | null }>('/orders', { schema: placeOrder }, async (request, reply) => {
+    const mobile = request.body?.mobile ?? app.settings.demo.mobile
+    const placed = simulator.orderFor(mobile, seconds(app.clock()))
+    const order = placed && app.repos.orders.detail(placed.shopId, placed.orderId)
+    if (!placed || !order) return reply.code(404).send({ code: 0, msg: `手机号 ${mobile} 没有可以下单的店铺`, data: null })
+    return { order_id: placed.orderId, order_sn: order.order_sn }
+  })
+
   // A bare answer of the same server, touching nothing: the load check's yardstick
   // for what signing, sessions and SQL add to an endpoint.
   app.get('/ping', { schema: { response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' } } } } } }, async () => ({ code: 1, msg: 'pong' }))
