@@ -27,7 +27,8 @@ describe('a screen that fails to load', () => {
     expect(world.platform.splashHidden).toBe(true)
     failing.clear()
     await world.click('重试')
-    expect(world.input('请输入手机号')).toBeTruthy()
+    // The screen's chunk is fetched afresh (its first transform may take a while here).
+    await vi.waitFor(() => expect(world.input('请输入手机号')).toBeTruthy(), { timeout: 10_000 })
     expect(world.text()).not.toContain('页面加载失败')
   })
 
@@ -40,6 +41,6 @@ describe('a screen that fails to load', () => {
     expect(world.find('重试')).not.toBeNull()
     failing.clear()
     await world.click('重试')
-    expect(world.text()).toContain('客服电话/微信：')
+    await vi.waitFor(() => expect(world.text()).toContain('客服电话/微信：'), { timeout: 10_000 })
   })
 })

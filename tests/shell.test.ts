@@ -49,9 +49,9 @@ describe('start-up and the sign-in guard', () => {
     expect(world.routes()).toEqual(['pages/login/login', 'pages/captcha/captcha', 'pages/login/login'])
   })
 
-  it('does nothing for a control that leads to a screen not built', async () => {
+  it('does nothing for a control that leads to a screen not in the table', async () => {
     const world = await mountApp({ token: 't' })
-    expect(navigateTo('pages/wechat_member_add/wechat_member_add')).toBe(false)
+    expect(navigateTo('pages/nothing/nothing')).toBe(false)
     expect(world.routes()).toEqual(['pages/index/index'])
   })
 
