@@ -44,6 +44,9 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
         reply.header('cache-control', buildCacheControl(distDir, file))
       },
     })
+    // The directory index is not found among the compressed copies ("/" would
+    // look for "/.br"), so the app's own address names its page.
+    app.get('/', (_request, reply) => reply.sendFile('index.html', distDir))
   } else {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT))
   }
