@@ -70,7 +70,12 @@ export default async function setup(project: TestProject) {
       SANDBOX_DIST: dist,
       SANDBOX_RESET: '1',
       SANDBOX_SIMULATE: '0',
-      SANDBOX_AUDIT_DELAY_MS: '1500',
+      // Long enough for the version screen to show an audit under way (its reload comes
+      // 2 s after a submission), short enough to see it pass within a journey.
+      SANDBOX_AUDIT_DELAY_MS: '4000',
+      // Fast registrations run to their mini-program within seconds.
+      SANDBOX_REG_CONFIRM_DELAY_MS: '1000',
+      SANDBOX_REG_DONE_DELAY_MS: '2500',
       // Journeys send several codes to one phone within a minute.
       SANDBOX_RESEND_SECONDS: '1',
     },
