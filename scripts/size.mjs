@@ -1,64 +1,95 @@
-// Reports the gzip size of the JS and CSS that the login screen and the console
-// load on first open, measured from the requests of the built app in Chromium.
-// The service is answered by a stand-in here: only the app's own files count.
+// Reports what the login screen and the console load on first open, as the sandbox
+// serves them (`npm start`): the number of requests and the bytes on the wire
+// (with the sandbox's own compression and headers), and beside them the gzip size
+// of the JS and CSS, the figure the budgets are kept in.
+//
+//   npm run size                 builds the app into a temporary folder first
+//   npm run size -- --dist DIR   measures a build made beforehand
 import { spawnSync } from 'node:child_process'
-import { readFile } from 'node:fs/promises'
-import { createServer } from 'node:http'
-import { extname, join, normalize } from 'node:path'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
+import { signIn, startSandbox } from './sandbox.mjs'
 
-const dist = join(process.cwd(), 'dist')
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' }
-
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+const given = process.argv.indexOf('--dist')
+let dist = given > 0 ? process.argv[given + 1] : ''
+let built = ''
+if (!dist) {
+  built = mkdtempSync(join(tmpdir(), 'tervana-size-'))
+  dist = join(built, 'dist')
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
   if (build.status !== 0) process.exit(1)
 }
-
-const server = createServer(async (req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
-  try {
-    const file = path === '/' || path === '\\' ? 'index.html' : path
-    const body = await readFile(join(dist, file))
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-    res.end(body)
-  } catch {
-    res.writeHead(404).end()
-  }
-})
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve))
-const origin = `http://127.0.0.1:${server.address().port}`
 
 const executablePath = findChromium()
 if (!executablePath) {
   console.error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.')
   process.exit(1)
 }
-const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] })
+
+const sandbox = await startSandbox(dist)
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-background-networking', '--disable-component-update', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+})
+const kib = (bytes) => (bytes / 1024).toFixed(1)
 
 async function measure(label, token, route) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } })
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   if (token) await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', t), token)
   const page = await context.newPage()
-  await page.route(/\/(api|oplat)\//, (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: [] }) }))
-  const files = new Map()
-  page.on('response', async (response) => {
-    const url = response.url()
-    if (!url.startsWith(origin) || !/\.(js|css)$/.test(new URL(url).pathname)) return
-    files.set(new URL(url).pathname, gzipSync(await response.body(), { level: 9 }).length)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  const requests = new Map()
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (!request.url.startsWith('data:')) requests.set(requestId, { url: request.url, bytes: 0, encoding: '' })
   })
-  await page.goto(`${origin}/#/${route}`)
-  await page.waitForLoadState('networkidle')
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const entry = requests.get(requestId)
+    if (entry) entry.encoding = response.headers['content-encoding'] ?? response.headers['Content-Encoding'] ?? ''
+  })
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const entry = requests.get(requestId)
+    if (entry) entry.bytes = encodedDataLength
+  })
+  const gzipped = new Map()
+  const bodies = []
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url())
+    if (!response.url().startsWith(sandbox.origin) || !/\.(js|css)$/.test(pathname)) return
+    bodies.push(response.body().then((body) => gzipped.set(pathname, gzipSync(body, { level: 9 }).length), () => undefined))
+  })
+  let last = Date.now()
+  cdp.on('Network.loadingFinished', () => (last = Date.now()))
+  await page.goto(`${sandbox.origin}/#/${route}`, { waitUntil: 'load' })
+  // Settled: a second without a finished request (at most 15 s).
+  for (const start = Date.now(); Date.now() - last < 1000 && Date.now() - start < 15_000; ) await page.waitForTimeout(100)
+  await Promise.all(bodies)
   await context.close()
-  const sum = (ext) => [...files].filter(([name]) => name.endsWith(ext)).reduce((total, [, size]) => total + size, 0)
-  const kib = (bytes) => (bytes / 1024).toFixed(1)
-  console.log(`${label}: JS ${kib(sum('.js'))} KiB, CSS ${kib(sum('.css'))} KiB (gzip)`)
-  for (const [name, size] of [...files].sort()) console.log(`  ${name}  ${kib(size)} KiB`)
+
+  const all = [...requests.values()]
+  const sum = (ext) => [...gzipped].filter(([name]) => name.endsWith(ext)).reduce((total, [, size]) => total + size, 0)
+  const transfer = all.reduce((total, entry) => total + entry.bytes, 0)
+  console.log(`${label}: ${all.length} requests, ${kib(transfer)} KiB transferred; JS ${kib(sum('.js'))} KiB, CSS ${kib(sum('.css'))} KiB (gzip)`)
+  for (const entry of all.sort((a, b) => a.url.localeCompare(b.url))) {
+    const { pathname } = new URL(entry.url)
+    console.log(`  ${pathname.padEnd(44)} ${kib(entry.bytes).padStart(6)} KiB ${entry.encoding}`)
+  }
 }
 
-await measure('login screen', '', 'pages/login/login')
-await measure('console', 'size-check', 'pages/index/index')
-await browser.close()
-server.close()
+try {
+  const token = await signIn(browser, sandbox.origin)
+  await measure('login screen', '', 'pages/login/login')
+  await measure('console', token, 'pages/index/index')
+} finally {
+  await browser.close()
+  await sandbox.stop()
+  if (built) rmSync(built, { recursive: true, force: true })
+}

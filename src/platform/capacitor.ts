@@ -335,18 +335,20 @@ export async function createCapacitorPlatform(): Promise<Platform> {
 
   const foreground: Array<() => void> = []
   const background: Array<() => void> = []
-  // In a browser both the app plugin's web fallback and our own visibility
-  // listener (the fallback does not report in every browser) see one return;
-  // only a change of state is passed on, so each return counts once.
+  // Only a change of state is passed on, so each return counts once. In a browser
+  // our own visibility listener reports it: the app plugin's web fallback listens
+  // to the same event, does not report in every browser, and would only load its
+  // code at start to say what this says.
   let active = true
   const setActive = (next: boolean) => {
     if (next === active) return
     active = next
     for (const listener of next ? foreground : background) listener()
   }
-  void App.addListener('appStateChange', ({ isActive }) => setActive(isActive))
   if (kind === 'web') {
     document.addEventListener('visibilitychange', () => setActive(document.visibilityState === 'visible'))
+  } else {
+    void App.addListener('appStateChange', ({ isActive }) => setActive(isActive))
   }
 
   return {

@@ -1,0 +1,161 @@
+// Lighthouse (mobile, simulated throttling) of the login screen and the console
+// as the sandbox serves them, beside a "floor": a Vue + Vant-on-demand hello page
+// built with Vite in a temporary folder and served by a second sandbox the same
+// way. Runs interleave (floor, login, console) so that each round shares the
+// machine's state; the medians are printed with the goals as ratios to the floor.
+//
+//   LIGHTHOUSE_DIR=/path/with/node_modules/lighthouse node scripts/lighthouse.mjs [--runs 5] [--dist DIR]
+//
+// Lighthouse is not a dependency of the project (it is large): install it where
+// you like, e.g. `npm i --prefix /tmp/lh -E lighthouse@12.2.3`, and name the folder
+// in LIGHTHOUSE_DIR. Chromium is Debian's (CHROME_PATH, or found as the journeys find it).
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+import { findChromium } from './chromium.mjs'
+import { signIn, startSandbox } from './sandbox.mjs'
+
+const arg = (name, fallback) => {
+  const at = process.argv.indexOf(name)
+  return at > 0 ? process.argv[at + 1] : fallback
+}
+const RUNS = Number(arg('--runs', 5))
+/** A folder to keep each page's last report in (JSON), for reading its traces' findings. */
+const SAVE = arg('--save', '')
+const lhDir = process.env.LIGHTHOUSE_DIR ?? ''
+const { default: lighthouse } = await import(lhDir ? join(lhDir, 'node_modules/lighthouse/core/index.js') : 'lighthouse')
+const chromeLauncher = await import(lhDir ? join(lhDir, 'node_modules/chrome-launcher/dist/index.js') : 'chrome-launcher')
+
+const work = mkdtempSync(join(tmpdir(), 'tervana-lighthouse-'))
+const vite = (args, cwd = process.cwd()) => {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
+  if (result.status !== 0) process.exit(1)
+}
+
+// ---- the two builds ------------------------------------------------------------
+
+let dist = arg('--dist', '')
+if (!dist) {
+  dist = join(work, 'app')
+  vite(['--outDir', dist, '--emptyOutDir'])
+}
+
+/** The floor: one Vant component on demand in a Vue app, nothing else. */
+function buildFloor() {
+  const root = join(work, 'floor-src')
+  mkdirSync(join(root, 'src'), { recursive: true })
+  const app = resolve(process.cwd())
+  writeFileSync(
+    join(root, 'index.html'),
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />` +
+      `<meta name="description" content="floor" /><title>floor</title></head><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>`,
+  )
+  writeFileSync(join(root, 'src/main.ts'), `import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n`)
+  writeFileSync(
+    join(root, 'src/App.vue'),
+    `<template><van-nav-bar title="你好" /><van-cell-group><van-cell title="你好，Vant" value="hello" /></van-cell-group><van-button type="primary" block>开始</van-button></template>\n`,
+  )
+  // The app's own packages, so the floor is built with the same Vue, Vant and Vite.
+  symlinkSync(join(app, 'node_modules'), join(root, 'node_modules'), 'dir')
+  writeFileSync(join(root, 'package.json'), '{ "private": true, "type": "module" }\n')
+  writeFileSync(
+    join(root, 'vite.config.ts'),
+    `import vue from '@vitejs/plugin-vue'\nimport Components from 'unplugin-vue-components/vite'\nimport { VantResolver } from '@vant/auto-import-resolver'\n` +
+      // Compressed copies as the app's build makes them, so the sandbox serves both alike.
+      `import { compressAssets } from ${JSON.stringify(join(app, 'scripts/vite-serving.ts'))}\n` +
+      `export default { base: './', plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), compressAssets()] }\n`,
+  )
+  const out = join(work, 'floor')
+  vite(['--config', join(root, 'vite.config.ts'), '--outDir', out, '--emptyOutDir', root])
+  return out
+}
+const floorDist = buildFloor()
+
+// ---- serving and measuring -----------------------------------------------------
+
+const appSandbox = await startSandbox(dist)
+const floorSandbox = await startSandbox(floorDist)
+const chromePath = process.env.CHROME_PATH ?? findChromium()
+const chrome = await chromeLauncher.launch({
+  chromePath,
+  chromeFlags: ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+})
+const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+const context = browser.contexts()[0]
+
+const token = await signIn(browser, appSandbox.origin)
+const pages = [
+  { name: 'floor (Vue + Vant hello)', url: `${floorSandbox.origin}/`, origin: floorSandbox.origin, token: '' },
+  { name: 'login', url: `${appSandbox.origin}/#/pages/login/login`, origin: appSandbox.origin, token: '' },
+  { name: 'console', url: `${appSandbox.origin}/#/pages/index/index`, origin: appSandbox.origin, token },
+]
+
+/** Storage as a person's phone has it: empty, or the session only; no cached files. */
+async function prepare(target) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Storage.clearDataForOrigin', { origin: target.origin, storageTypes: 'all' })
+  if (target.token) {
+    await page.goto(`${target.origin}/dev/ping`)
+    await page.evaluate((value) => localStorage.setItem('CapacitorStorage.token', value), target.token)
+  }
+  await page.close()
+}
+
+const results = new Map(pages.map((target) => [target.name, []]))
+let version = ''
+for (let run = 0; run < RUNS; run += 1) {
+  for (const target of pages) {
+    await prepare(target)
+    const { lhr } = await lighthouse(target.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+    version = lhr.lighthouseVersion
+    if (SAVE) writeFileSync(join(SAVE, `${target.name.split(' ')[0]}.json`), JSON.stringify(lhr))
+    const audit = (id) => lhr.audits[id]
+    const requests = audit('network-requests').details.items
+    results.get(target.name).push({
+      score: Math.round(lhr.categories.performance.score * 100),
+      fcp: audit('first-contentful-paint').numericValue,
+      lcp: audit('largest-contentful-paint').numericValue,
+      tbt: audit('total-blocking-time').numericValue,
+      cls: audit('cumulative-layout-shift').numericValue,
+      requests: requests.length,
+      transfer: requests.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
+      lcpElement: audit('largest-contentful-paint-element')?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+    })
+    process.stderr.write('.')
+  }
+}
+process.stderr.write('\n')
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const rows = pages.map((target) => {
+  const runs = results.get(target.name)
+  const pick = (key) => median(runs.map((r) => r[key]))
+  return { name: target.name, score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), requests: pick('requests'), transfer: pick('transfer'), lcpElement: runs.at(-1).lcpElement, scores: runs.map((r) => r.score) }
+})
+const floor = rows[0]
+console.log(`Lighthouse ${version} mobile, ${RUNS} runs each, medians`)
+console.log('| page | score | FCP / LCP | LCP ÷ floor | TBT | CLS | requests / transfer |')
+console.log('|---|---|---|---|---|---|---|')
+for (const row of rows) {
+  console.log(
+    `| ${row.name} | ${row.score} (${row.scores.join(', ')}) | ${(row.fcp / 1000).toFixed(2)} / ${(row.lcp / 1000).toFixed(2)} s | ${(row.lcp / floor.lcp).toFixed(2)}× | ${Math.round(row.tbt)} ms | ${row.cls.toFixed(3)} | ${row.requests} / ${(row.transfer / 1024).toFixed(1)} KiB |`,
+  )
+}
+for (const row of rows.slice(1)) {
+  const ok = row.score >= 99 && row.lcp <= 1.15 * floor.lcp && row.tbt <= 50
+  console.log(`${row.name}: ${ok ? 'meets' : 'misses'} the goals (score ≥ 99, LCP ≤ 1.15× floor, TBT ≤ 50 ms); largest paint: ${row.lcpElement}`)
+}
+
+await browser.close().catch(() => undefined)
+await chrome.kill()
+await appSandbox.stop()
+await floorSandbox.stop()
+rmSync(work, { recursive: true, force: true })

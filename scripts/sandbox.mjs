@@ -1,0 +1,80 @@
+// Starts the sandbox serving a built app, as `npm start` does, on a free port of
+// 127.0.0.1 with a fresh seed in a folder of its own, for the measuring scripts;
+// and signs in through the app's login screen to get a session token.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** The sandbox over `dist`; `stop()` ends it and removes its data. */
+export async function startSandbox(dist) {
+  const port = await freePort()
+  const dir = mkdtempSync(join(tmpdir(), 'tervana-measure-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      SANDBOX_DB: join(dir, 'sandbox.db'),
+      SANDBOX_UPLOADS: join(dir, 'uploads'),
+      SANDBOX_DIST: dist,
+      SANDBOX_RESET: '1',
+      SANDBOX_SIMULATE: '0',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const origin = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the sandbox stopped at start (exit ${child.exitCode})`)
+    try {
+      if ((await fetch(`${origin}/`)).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('the sandbox did not start within 60 s')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  return {
+    origin,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))])
+      if (child.exitCode === null) child.kill('SIGKILL')
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Signs in with the demo account through the login screen and its slider captcha; the stored token. */
+export async function signIn(browser, origin, mobile = '13800138000', password = 'demo123456') {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 } })
+  const page = await context.newPage()
+  await page.goto(`${origin}/#/pages/login/login`)
+  const login = page.locator('section.page[data-route="pages/login/login"]')
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByText('登录即代表您已同意').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  const handle = page.frameLocator('iframe').getByRole('button', { name: '滑块验证' })
+  await handle.waitFor()
+  await handle.press('Enter')
+  await page.locator('section.page[data-route="pages/index/index"]').waitFor()
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token') ?? '')
+  await context.close()
+  if (!token) throw new Error('signing in stored no token')
+  return token
+}
