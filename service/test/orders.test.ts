@@ -256,7 +256,9 @@ describe('finishing an order', () => {
   it('refuses another shop’s order and leaves it as it was', async () => {
     const t = await build()
     const token = await t.signIn()
-    const { id } = orderWhere(t, 'order_status = 2', 'demo2')
+    // A paid order of the second shop, whatever state its seed left it in.
+    const { id } = orderWhere(t, '1 = 1', 'demo2')
+    t.app.db.prepare('UPDATE orders SET order_status = 2, is_pay = 1 WHERE id = ?').run(id)
     const before = orderRow(t, id)
     expect((await t.call('/api/product_order_end', { order_id: id }, { token })).body).toEqual({ code: 0, msg: '订单不存在', data: null })
     expect(orderRow(t, id)).toEqual(before)
