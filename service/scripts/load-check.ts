@@ -1,26 +1,40 @@
 // Load check of the sandbox (not a test): starts the service as its own process on a
-// freshly seeded temporary database on 127.0.0.1, signs in the demo account, fires a
-// few thousand signed list calls with some concurrency and prints throughput and
-// p50/p99 latency, beside the same figures for a bare endpoint of the same server
-// (GET /dev/ping, which touches neither signature, session nor database).
+// freshly seeded temporary database on 127.0.0.1, signs in the demo account and puts
+// each endpoint under load with autocannon (in worker threads, so that the client is
+// not what limits the figures), 50 connections for 10 s: the bare
+// GET /dev/ping (no signature, session or database), a signed trivial call
+// (message_count) and the signed order list, page 1 and page 30. Every call carries
+// a fresh nonce and timestamp, as the app's would (load-sign.cjs); a short run in
+// this thread first checks that every answer is a success. Then it times the order list query
+// itself, page 1 against page 30, on the same database, and prints the ratios:
+//   order list / message_count throughput (goal ≥ 0.5), p99 / p50 (goal ≤ 3),
+//   page 30 / page 1 in SQL (goal ≤ 1.3), and against an earlier figure when given.
 //
-//   npx tsx service/scripts/load-check.ts            # 3000 calls each, 16 at a time
-//   LOAD_CALLS=10000 LOAD_CONCURRENCY=32 npx tsx service/scripts/load-check.ts
+//   npx tsx service/scripts/load-check.ts
+//   LOAD_CONNECTIONS=100 LOAD_SECONDS=20 npx tsx service/scripts/load-check.ts
+//   LOAD_BASELINE=1500 npx tsx service/scripts/load-check.ts   # order list req/s measured before
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomInt } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
+import { ordersRepository } from '../src/repositories/orders'
 import { readSettings } from '../src/settings'
 import { computeSign, type SignedValue } from '../src/sign'
 
 type Params = Record<string, SignedValue>
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
-const CALLS = positive('LOAD_CALLS', 3000)
-const CONCURRENCY = positive('LOAD_CONCURRENCY', 16)
-const WARM_UP = Math.min(200, CALLS)
+const CONNECTIONS = positive('LOAD_CONNECTIONS', 50)
+const SECONDS = positive('LOAD_SECONDS', 10)
+const BASELINE = process.env.LOAD_BASELINE ? Number(process.env.LOAD_BASELINE) : null
+const WORKERS = positive('LOAD_WORKERS', 4)
+const SQL_BATCHES = 9
+const SQL_ROUNDS = 1000
+const SIGNER = join(dirname(fileURLToPath(import.meta.url)), 'load-sign.cjs')
 const NONCE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'
 
 function positive(name: string, fallback: number): number {
@@ -38,10 +52,10 @@ function signed(params: Params): Params {
 }
 
 /** Starts server.ts with its own temporary database; resolves with its address once it listens. */
-function startService(dbDir: string): Promise<{ child: ChildProcess; base: string }> {
+function startService(dbFile: string): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service/src/server.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, SANDBOX_DB: join(dbDir, 'sandbox.db'), SANDBOX_RESET: '1', SANDBOX_SIMULATE: '0', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn' },
+    env: { ...process.env, SANDBOX_DB: dbFile, SANDBOX_RESET: '1', SANDBOX_SIMULATE: '0', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   return new Promise((resolvePromise, reject) => {
@@ -75,57 +89,102 @@ async function signIn(base: string): Promise<string> {
 
 interface Figures {
   label: string
-  calls: number
+  requests: number
   errors: number
-  seconds: number
+  rate: number
   p50: number
   p99: number
 }
 
-/** `calls` calls of `once`, `CONCURRENCY` at a time; `once` resolves true for a good answer. */
-async function measure(label: string, calls: number, once: (i: number) => Promise<boolean>): Promise<Figures> {
-  const latencies: number[] = []
-  let next = 0
-  let errors = 0
-  const started = performance.now()
-  const worker = async () => {
-    while (next < calls) {
-      const i = next++
-      const t0 = performance.now()
-      const good = await once(i).catch(() => false)
-      latencies.push(performance.now() - t0)
-      if (!good) errors++
-    }
+interface Target {
+  path: string
+  params?: Params
+  token?: string
+}
+
+const requestOf = (target: Target) =>
+  target.params
+    ? { method: 'POST', path: target.path, headers: { 'content-type': 'application/json', ...(target.token ? { token: target.token } : {}) }, body: JSON.stringify(target.params) }
+    : { method: 'GET', path: target.path }
+
+/** Calls that did not answer a success, in a one-second run in this thread (which can read the answers). */
+async function failures(base: string, target: Target): Promise<number> {
+  let wrong = 0
+  const result = await autocannon({
+    url: base,
+    connections: 4,
+    duration: 1,
+    requests: [
+      {
+        ...requestOf(target),
+        ...(target.params ? { setupRequest: (request) => ({ ...request, body: JSON.stringify(signed(target.params!)) }) } : {}),
+        onResponse: (status, body) => {
+          if (status !== 200 || !body.startsWith('{"code":1')) wrong++
+        },
+      },
+    ],
+  })
+  return wrong + result.errors + result.timeouts
+}
+
+/** One run under load; a signed target gets a freshly signed body for every call. */
+async function load(label: string, base: string, target: Target): Promise<Figures> {
+  const errors = await failures(base, target)
+  const result = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    workers: WORKERS,
+    requests: [{ ...requestOf(target), ...(target.params ? { setupRequest: SIGNER } : {}) }],
+  })
+  return {
+    label,
+    requests: result.requests.total,
+    errors: errors + result.non2xx + result.errors + result.timeouts,
+    rate: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
   }
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker))
-  const seconds = (performance.now() - started) / 1000
-  latencies.sort((a, b) => a - b)
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
-  return { label, calls, errors, seconds, p50: at(0.5), p99: at(0.99) }
+}
+
+/** Milliseconds of the order list query for one page on the seeded database: the median of a few batches' means. */
+function sqlTime(dbFile: string, page: number): number {
+  const db = new Database(dbFile, { readonly: true })
+  try {
+    const shop = (db.prepare('SELECT s.id FROM shops s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = ?').get(settings.demo.mobile) as { id: number }).id
+    const orders = ordersRepository(db as never)
+    const filter = { status: 0, sn: '', limit: 10, offset: (page - 1) * 10 }
+    if (orders.list(shop, filter).length === 0) throw new Error(`the demo shop has no page ${page} of orders`)
+    for (let i = 0; i < 200; i++) orders.list(shop, filter)
+    const means: number[] = []
+    for (let batch = 0; batch < SQL_BATCHES; batch++) {
+      const started = performance.now()
+      for (let i = 0; i < SQL_ROUNDS; i++) orders.list(shop, filter)
+      means.push((performance.now() - started) / SQL_ROUNDS)
+    }
+    return means.sort((a, b) => a - b)[Math.floor(SQL_BATCHES / 2)]!
+  } finally {
+    db.close()
+  }
 }
 
 async function main(): Promise<void> {
+  process.env.LOAD_SIGN_KEY = settings.signKey
   const dbDir = mkdtempSync(join(tmpdir(), 'tervana-load-'))
-  const { child, base } = await startService(dbDir)
+  const dbFile = join(dbDir, 'sandbox.db')
+  const { child, base } = await startService(dbFile)
   try {
     const token = await signIn(base)
-    // The order list when the service has it, else the member list.
-    const probe = await post(base, '/api/product_order_lst', { page: 1, limit: 10, status: 0, order_sn: '' }, token)
-    const list =
-      probe.code === 1
-        ? { path: '/api/product_order_lst', params: (i: number): Params => ({ page: (i % 30) + 1, limit: 10, status: i % 4, order_sn: '' }) }
-        : { path: '/oplat/user_wechat_lst', params: (i: number): Params => ({ page: (i % 8) + 1, limit: 10, nickname: '' }) }
-    const listCall = async (i: number) => (await post(base, list.path, list.params(i), token)).code === 1
-    const pingCall = async () => {
-      const response = await fetch(`${base}/dev/ping`)
-      return response.status === 200 && ((await response.json()) as { code: number }).code === 1
-    }
-
-    await measure('warm-up', WARM_UP, listCall)
-    await measure('warm-up', WARM_UP, pingCall)
-    const signedList = await measure(`POST ${list.path} (signed, session)`, CALLS, listCall)
-    const bare = await measure('GET /dev/ping (bare)', CALLS, pingCall)
-    report([signedList, bare], base)
+    const list = (page: number) => ({ path: '/api/product_order_lst', params: { page, limit: 10, status: 0, order_sn: '' }, token })
+    await load('warm-up', base, list(1))
+    const rows = [
+      await load('GET /dev/ping (bare)', base, { path: '/dev/ping' }),
+      await load('POST /api/message_count (signed, session)', base, { path: '/api/message_count', params: {}, token }),
+      await load('POST /api/product_order_lst page 1', base, list(1)),
+      await load('POST /api/product_order_lst page 30', base, list(30)),
+    ]
+    const sql = { page1: sqlTime(dbFile, 1), page30: sqlTime(dbFile, 30) }
+    report(rows, sql, base)
   } finally {
     child.kill('SIGTERM')
     await new Promise((done) => child.once('exit', done))
@@ -133,18 +192,24 @@ async function main(): Promise<void> {
   }
 }
 
-function report(rows: Figures[], base: string): void {
-  const rate = (f: Figures) => f.calls / f.seconds
-  const pad = (text: string, width: number) => text.padEnd(width)
+function report(rows: Figures[], sql: { page1: number; page30: number }, base: string): void {
   const num = (n: number, width: number, digits = 1) => n.toFixed(digits).padStart(width)
-  console.log(`\nTervana点单 sandbox load check at ${base}: ${CALLS} calls per endpoint, ${CONCURRENCY} at a time\n`)
-  console.log(`${pad('endpoint', 46)}${'calls'.padStart(7)}${'errors'.padStart(8)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}`)
-  for (const f of rows) console.log(`${pad(f.label, 46)}${String(f.calls).padStart(7)}${String(f.errors).padStart(8)}${num(rate(f), 10)}${num(f.p50, 9, 2)}${num(f.p99, 9, 2)}`)
-  const [list, bare] = rows as [Figures, Figures]
-  console.log(
-    `\nsigned list / bare: throughput ${(rate(list) / rate(bare)).toFixed(2)}×, p50 ${(list.p50 / bare.p50).toFixed(1)}×, p99 ${(list.p99 / bare.p99).toFixed(1)}×\n`,
-  )
-  if (list.errors || bare.errors) process.exitCode = 1
+  console.log(`\nTervana点单 sandbox load check at ${base}: autocannon, ${CONNECTIONS} connections in ${WORKERS} threads, ${SECONDS} s per endpoint\n`)
+  console.log(`${'endpoint'.padEnd(44)}${'requests'.padStart(10)}${'errors'.padStart(8)}${'req/s'.padStart(10)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'p99/p50'.padStart(9)}`)
+  for (const f of rows) {
+    console.log(`${f.label.padEnd(44)}${String(f.requests).padStart(10)}${String(f.errors).padStart(8)}${num(f.rate, 10)}${num(f.p50, 8)}${num(f.p99, 8)}${num(f.p99 / Math.max(f.p50, 1), 9, 2)}`)
+  }
+  const [bare, count, page1, page30] = rows as [Figures, Figures, Figures, Figures]
+  const lines = [
+    `order list / message_count throughput  ${(page1.rate / count.rate).toFixed(2)}×   (goal ≥ 0.5)`,
+    `order list p99 / p50                   ${(page1.p99 / Math.max(page1.p50, 1)).toFixed(2)}×   (goal ≤ 3; p50 under 1 ms counts as 1 ms)`,
+    `order list page 30 / page 1 in SQL     ${(sql.page30 / sql.page1).toFixed(2)}×   (${sql.page1.toFixed(3)} / ${sql.page30.toFixed(3)} ms; goal ≤ 1.3)`,
+    `order list page 30 / page 1 req/s      ${(page30.rate / page1.rate).toFixed(2)}×`,
+    `message_count / bare ping throughput   ${(count.rate / bare.rate).toFixed(2)}×`,
+  ]
+  if (BASELINE) lines.push(`order list / earlier ${BASELINE} req/s      ${(page1.rate / BASELINE).toFixed(2)}×   (goal ≥ 2)`)
+  console.log(`\n${lines.join('\n')}\n`)
+  if (rows.some((f) => f.errors > 0)) process.exitCode = 1
 }
 
 main().catch((error: unknown) => {

@@ -36,8 +36,6 @@ import { uploadsPlugin } from './uploads'
 
 export const BODY_LIMIT = 1024 * 1024
 
-const DEV_PATH = /^\/dev(\/|\?|$)/
-
 export interface BuildOptions {
   settings: ServiceSettings
   /** Overrides settings.dbPath; ':memory:' for tests. */
@@ -50,6 +48,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: ServiceSettings
     clock: Clock
+    /** Unix second the service started in; calls signed in it or before are refused. */
+    startedAt: number
   }
 }
 
@@ -78,6 +78,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.removeContentTypeParser('text/plain')
   app.decorate('settings', settings)
   app.decorate('clock', options.clock ?? Date.now)
+  app.decorate('startedAt', Math.floor(app.clock() / 1000))
   installErrorHandler(app)
   // Every number a route's schema takes must also be finite: coerced texts such as
   // "Infinity" or "1e309" would otherwise pass an integer's bounds.
@@ -85,15 +86,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (route.schema) route.schema = requireFiniteNumbers(route.schema)
   })
 
-  const apiCors = {
-    origin: (origin: string | undefined, done: (error: Error | null, allow: boolean) => void) => done(null, origin !== undefined && isAppOrigin(origin)),
+  // The development calls opt out of CORS (routes/dev.ts).
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && isAppOrigin(origin)),
     methods: ['GET', 'POST'],
     allowedHeaders: ['token', 'wxappid', 'content-type'],
     maxAge: 600,
-  }
-  // The development calls are for a person at this machine, never for another page.
-  await app.register(cors, { delegator: (request, done) => done(null, DEV_PATH.test(request.url) ? { origin: false } : apiCors) })
-  // Security headers on every answer; the policy is what the app and the captcha page need.
+  })
+  // Security headers on the pages and files; the policy is what the app and the captcha
+  // page need. The API's JSON answers, never shown as a page, skip them (routes/endpoint.ts).
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(settings.pagePolicy, { frameAncestors: true }) },
     frameguard: { action: 'sameorigin' },

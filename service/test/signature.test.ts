@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { build, signed, type Params } from './helper'
 
 const flip = (hex: string) => hex.slice(0, -1) + (hex.endsWith('0') ? '1' : '0')
@@ -58,8 +61,38 @@ describe('signature check', () => {
 
   it.each([-300, 300])('accepts a timestamp %i s from the service clock', async (offset) => {
     const t = await build()
+    t.advance(300) // a timestamp from before the service started is refused; see below
     const token = await t.signIn()
     const params = signed({}, t.settings.signKey, t.now() + offset)
     expect((await t.call('/api/message_count', params, { raw: true, token })).body.code).toBe(1)
+  })
+
+  it('refuses a replayed nonce before and after a restart of the service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-restart-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const overrides = { dbPath: join(dir, 'sandbox.db') }
+    const first = await build(overrides)
+    const token = await first.signIn()
+    // A read that would answer again if let through: one call from a phone whose clock
+    // is right, one from a phone 200 s fast.
+    const inTime = signed({}, first.settings.signKey, first.now())
+    const ahead = signed({}, first.settings.signKey, first.now() + 200)
+    for (const call of [inTime, ahead]) {
+      expect((await first.call('/api/message_count', call, { raw: true, token })).body.code).toBe(1)
+      expect((await first.call('/api/message_count', call, { raw: true, token })).body.msg).toContain('请求重复')
+    }
+    await first.app.close()
+
+    // Up again within the same second, and again a minute later: neither call comes back.
+    for (const restartAfter of [0, 60]) {
+      const again = await build(overrides, (first.now() + restartAfter) * 1000)
+      for (const call of [inTime, ahead]) {
+        const replay = await again.call('/api/message_count', call, { raw: true, token })
+        expect(replay.body, `${restartAfter} s, timestamp ${call.timestamp}`).toMatchObject({ code: 0, msg: expect.stringMatching(/请求重复|请求已过期/) })
+      }
+      // A call signed after the start is accepted as ever.
+      expect((await again.call('/api/message_count', {}, { token })).body.code).toBe(1)
+      await again.app.close()
+    }
   })
 })

@@ -54,6 +54,10 @@ export function verifySignature(request: FastifyRequest): void {
   const { settings, clock, repos } = request.server
   if (!sameText(computeSign(params, settings.signKey), sign)) throw new ApiError('签名错误')
   const now = seconds(clock())
-  if (Math.abs(now - timestamp) > TIMESTAMP_WINDOW_SECONDS) throw new ApiError('请求已过期，请检查手机时间后重试')
-  if (!repos.nonces.claim(nonce, timestamp + TIMESTAMP_WINDOW_SECONDS, now)) throw new ApiError('请求重复，请勿重复提交')
+  // A call signed before this run of the service could have been accepted by the last
+  // one, whose nonces are gone (repositories/nonces.ts).
+  if (Math.abs(now - timestamp) > TIMESTAMP_WINDOW_SECONDS || timestamp <= request.server.startedAt) {
+    throw new ApiError('请求已过期，请检查手机时间后重试')
+  }
+  if (!repos.nonces.claim(nonce, timestamp, timestamp + TIMESTAMP_WINDOW_SECONDS, now)) throw new ApiError('请求重复，请勿重复提交')
 }

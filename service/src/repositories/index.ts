@@ -26,11 +26,11 @@ import { templatesRepository } from './templates'
 import { testersRepository } from './testers'
 import { versionsRepository } from './versions'
 
-export function createRepositories(db: Db, options: { resendSeconds?: number } = {}) {
+export function createRepositories(db: Db, options: { resendSeconds?: number; startedAt?: number } = {}) {
   return {
     accounts: accountsRepository(db),
     sessions: sessionsRepository(db),
-    nonces: noncesRepository(db),
+    nonces: noncesRepository(db, options.startedAt ?? Math.floor(Date.now() / 1000)),
     captcha: captchaRepository(db),
     outbox: outboxRepository(db, options.resendSeconds),
     orders: ordersRepository(db),
@@ -67,8 +67,10 @@ export const repositoriesPlugin = globalPlugin('repositories', async (app: Fasti
   })
   if (!isSeeded(db)) {
     await seedDatabase(db, app.settings, app.clock())
+    // The seed is written to the WAL; moved into the database file, reads need not look it up there.
+    db.pragma('wal_checkpoint(TRUNCATE)')
     app.log.info('seeded the demo restaurant')
   }
   app.decorate('db', db)
-  app.decorate('repos', createRepositories(db, { resendSeconds: app.settings.resendSeconds }))
+  app.decorate('repos', createRepositories(db, { resendSeconds: app.settings.resendSeconds, startedAt: app.startedAt }))
 })

@@ -121,15 +121,26 @@ export function ordersRepository(db: Db) {
             sum(order_status IN (2, 3)) AS n_paid
      FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at < ?`,
   )
-  const list = db.prepare<{ shop: number; status: number; sn: string; limit: number; offset: number }, OrderListRow>(
-    `SELECT o.id, o.order_sn, o.created_at, o.order_status, o.is_pay, o.order_style, o.table_title, o.price_cents,
-            i.title AS item_title, i.img AS item_img, i.price_cents AS item_price_cents
-     FROM orders o
-     LEFT JOIN order_items i ON i.id = (SELECT min(id) FROM order_items WHERE order_id = o.id)
-     WHERE o.shop_id = @shop AND (@status = 0 OR o.order_status = @status) AND (@sn = '' OR instr(o.order_sn, @sn) > 0)
-     ORDER BY o.created_at DESC, o.id DESC
-     LIMIT @limit OFFSET @offset`,
-  )
+  // The list pages over the orders alone, on an index that holds everything the
+  // paging needs (shop, state, time, id), and fetches the card's fields and first line
+  // item only for the page's rows: a far page costs about what the first one does.
+  // One statement per filter, so that each one's plan can use its index.
+  type ListParams = { shop: number; status?: number; sn?: string; limit: number; offset: number }
+  const listWhere = (status: boolean, sn: boolean) =>
+    `o.shop_id = @shop${status ? ' AND o.order_status = @status' : ''}${sn ? ' AND instr(o.order_sn, @sn) > 0' : ''}`
+  const listOf = (status: boolean, sn: boolean) =>
+    db.prepare<ListParams, OrderListRow>(
+      `WITH page AS (
+         SELECT o.id, o.created_at FROM orders o WHERE ${listWhere(status, sn)}
+         ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset
+       )
+       SELECT o.id, o.order_sn, o.created_at, o.order_status, o.is_pay, o.order_style, o.table_title, o.price_cents,
+              i.title AS item_title, i.img AS item_img, i.price_cents AS item_price_cents
+       FROM page JOIN orders o ON o.id = page.id
+       LEFT JOIN order_items i ON i.id = (SELECT min(id) FROM order_items WHERE order_id = o.id)
+       ORDER BY page.created_at DESC, page.id DESC`,
+    )
+  const lists = [listOf(false, false), listOf(true, false), listOf(false, true), listOf(true, true)] as const
   const detail = db.prepare<[number, number], OrderDetailRow>(
     `SELECT o.id, o.order_sn, m.nickname AS member_nickname, o.order_style, o.order_status, o.is_pay, o.table_title, o.people_num,
             o.price_cents, o.price_user_cents, o.pay_type, o.pay_time, o.style_time, o.realname, o.mobile, o.province, o.city,
@@ -177,7 +188,9 @@ export function ordersRepository(db: Db) {
   return {
     /** One page of the shop's orders, newest first. */
     list(shopId: number, filter: OrderFilter): OrderListRow[] {
-      return list.all({ shop: shopId, ...filter })
+      const { status, sn, limit, offset } = filter
+      const statement = lists[(status === 0 ? 0 : 1) + (sn === '' ? 0 : 2)]!
+      return statement.all({ shop: shopId, limit, offset, ...(status === 0 ? {} : { status }), ...(sn === '' ? {} : { sn }) })
     },
     detail(shopId: number, id: number): OrderDetailRow | undefined {
       return detail.get(id, shopId)

@@ -2,6 +2,7 @@
 // customer order placed on demand (for a person showing the new-order alert, and
 // for the journeys), and a bare answer for measuring the server itself.
 import type { FastifyPluginAsync } from 'fastify'
+import { unknownEndpoint } from '../plugins/errors'
 import { seconds } from '../clock'
 import { createSimulator } from '../simulator'
 
@@ -31,6 +32,13 @@ const placeOrder = {
 }
 
 export const devRoutes: FastifyPluginAsync = async (app) => {
+  // For a person at this machine, never for another page: no route here answers CORS,
+  // not even a preflight.
+  const noCors = { cors: false }
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, ...noCors }
+  })
+  app.options('/*', async (request, reply) => unknownEndpoint(reply, request.url))
   const simulator = createSimulator(app)
 
   // One customer order now, as the simulator places them, for the demo shop or the

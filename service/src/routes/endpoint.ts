@@ -129,7 +129,7 @@ export const endpointsPlugin: FastifyPluginAsync<{ endpoints: readonly Endpoint[
         account: request.account,
       })
     const response = { 200: endpoint.response }
-    const config = { session: endpoint.session, ...(endpoint.rateGroup ? rateLimited(scope, endpoint.rateGroup) : {}) }
+    const config = { session: endpoint.session, helmet: { skipRoute: true }, ...(endpoint.rateGroup ? rateLimited(scope, endpoint.rateGroup) : {}) }
     scope.post(`/${endpoint.name}`, { schema: { body: schema, response }, config }, handler)
     scope.get(`/${endpoint.name}`, { schema: { querystring: schema, response }, config }, handler)
   }
