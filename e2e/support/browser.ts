@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, inject, type TestContext } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { checkA11y } from './a11y'
 
 export const baseUrl = () => inject('baseUrl')
 
@@ -51,6 +52,9 @@ export function usePhone(): { current: () => Phone } {
   })
 
   afterEach(async (ctx: TestContext) => {
+    // The screen a journey ends on is checked like every screen the shared steps pass.
+    let inaccessible: Error | null = null
+    if (phone && ctx.task.result?.state !== 'fail' && !phone.page.isClosed()) inaccessible = await checkA11y(phone.page).then(() => null, (error: unknown) => (error instanceof Error ? error : new Error(String(error))))
     if (phone && ctx.task.result?.state === 'fail') {
       mkdirSync('e2e/artifacts', { recursive: true })
       const name = ctx.task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
@@ -59,6 +63,7 @@ export function usePhone(): { current: () => Phone } {
     await phone?.context.close()
     phone = null
     if (violations.length > 0) throw new Error(`Content-Security-Policy violated:\n${violations.join('\n')}`)
+    if (inaccessible) throw inaccessible
   })
 
   return {

@@ -1,6 +1,7 @@
 // Steps that many journeys share: finding a screen, solving the captcha, signing in.
 import type { Page } from 'playwright-core'
 import { DEFAULT_DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from '../../src/settings.defaults'
+import { checkA11y } from './a11y'
 
 /** The visible screen of a route. */
 export const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
@@ -14,12 +15,15 @@ export async function solveCaptcha(page: Page) {
 export async function signInByPassword(page: Page, mobile = DEFAULT_DEMO_MOBILE, password = DEFAULT_DEMO_PASSWORD) {
   await page.goto('/')
   const login = screen(page, 'pages/login/login')
+  await login.getByPlaceholder('请输入手机号').waitFor()
+  await checkA11y(page)
   await login.getByPlaceholder('请输入手机号').fill(mobile)
   await login.getByPlaceholder('请输入密码').fill(password)
   await login.getByText('登录即代表您已同意').click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await solveCaptcha(page)
   await screen(page, 'pages/index/index').waitFor()
+  await checkA11y(page)
 }
 
 /** The session token the app stored. */
@@ -29,6 +33,8 @@ export function storedToken(page: Page): Promise<string> {
 
 /** Answers the next confirmation dialog. */
 export async function confirmDialog(page: Page, button = '确定') {
+  await page.locator('.van-dialog').getByRole('button', { name: button }).waitFor()
+  await checkA11y(page)
   await page.locator('.van-dialog').getByRole('button', { name: button }).click()
 }
 
@@ -47,4 +53,6 @@ export async function pullDown(page: Page) {
 /** Taps a tab of the tab bar. */
 export async function openTab(page: Page, text: '控制台' | '公告' | '消息' | '我的') {
   await page.locator('nav.tabbar').getByRole('button', { name: text }).click()
+  await page.locator('nav.tabbar [aria-current="page"]', { hasText: text }).waitFor()
+  await checkA11y(page)
 }
