@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, type World } from './support/world'
 import { startSignedIn } from './support/signedIn'
 import { http, networkFailure, ok, refused, type Reply, type ScriptedApi } from './support/scriptedApi'
+import { isShown } from './support/openScreen'
 import { navigateBack, openDirect, switchTab } from '../src/shell/stack'
 import { BANNER_MS, CHECK_MS, ORDER_ALERT_SOUND_KEY } from '../src/shell/orderAlerts'
 
@@ -232,5 +233,29 @@ describe('push notifications and the connection', () => {
     world.platform.goOnline()
     await settle()
     expect(world.api.callsTo('product_order_lst')).toHaveLength(2)
+  })
+})
+
+describe('dialogs by keyboard', () => {
+  const press = (key: string, shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+
+  it('Tab stays within the pop-up panel on top and Escape closes it, sending nothing', async () => {
+    const world = await mountApp({ token: 't', route: 'pages/order/order', query: { status: '1' }, script: (api) => api.reply('product_order_lst', ok([row])) })
+    await world.click('确认支付')
+    const panel = document.querySelector<HTMLElement>('.popup-panel__body')!
+    expect(isShown(panel)).toBe(true)
+    const inside = [...panel.querySelectorAll<HTMLElement>('button, input')]
+
+    press('Tab')
+    expect(document.activeElement).toBe(inside[0])
+    press('Tab', true)
+    expect(document.activeElement).toBe(inside.at(-1))
+    press('Tab')
+    expect(document.activeElement).toBe(inside[0])
+
+    press('Escape')
+    await settle()
+    expect(isShown(panel)).toBe(false)
+    expect(world.api.callsTo('product_order_price')).toHaveLength(0)
   })
 })
