@@ -5,7 +5,7 @@
 // so the browser's back button goes back and a reload rebuilds the stack.
 import { defineComponent, h, markRaw, reactive, type Component } from 'vue'
 import { platform } from '../platform'
-import { createEntry, type PageEntry, type Query } from './page'
+import { createEntry, type PageContext, type PageEntry, type Query } from './page'
 import { guardedTarget } from './guard'
 import { LOGIN_ROUTE, START_ROUTE, isTabRoute, screenDef, screenLoader } from './routes'
 import ScreenLoadFailed from './ScreenLoadFailed.vue'
@@ -36,6 +36,26 @@ export function top(): PageEntry | undefined {
 /** Screens put below a deep link, loaded only when they first become visible. */
 const deferred = new WeakMap<PageEntry, () => Promise<{ default: Component }>>()
 
+/** Loads a screen can start before its code has arrived, by route (see startEarly). */
+const earlyStarts = new Map<string, () => unknown>()
+const earlyResults = new WeakMap<PageContext, unknown>()
+
+/**
+ * Lets a screen's first loads start as its entry is made, beside the fetch of its
+ * chunk rather than after it; the screen takes their result once with takeEarly.
+ */
+export function startEarly(route: string, start: () => unknown): () => void {
+  earlyStarts.set(route, start)
+  return () => earlyStarts.delete(route)
+}
+
+/** The result of the loads started early for this screen, once; undefined when none were. */
+export function takeEarly<T>(ctx: PageContext): T | undefined {
+  const result = earlyResults.get(ctx) as T | undefined
+  earlyResults.delete(ctx)
+  return result
+}
+
 function makeEntry(route: string, query: Query, defer = false): PageEntry | null {
   const def = screenDef(route)
   const load = screenLoader(route)
@@ -43,6 +63,8 @@ function makeEntry(route: string, query: Query, defer = false): PageEntry | null
   const entry = markRaw(createEntry(nextId++, route, { ...query }, def)) as PageEntry
   if (defer) deferred.set(entry, load)
   else loadScreen(entry, load)
+  const early = defer ? undefined : earlyStarts.get(route)
+  if (early) earlyResults.set(entry.ctx, early())
   return entry
 }
 
