@@ -27,6 +27,8 @@ export function onDialogKey(event: KeyboardEvent): void {
   const dialog = openDialog()
   if (!dialog) return
   if (event.key === 'Escape') {
+    // Vant's dialog answers Escape itself while it holds the focus.
+    if (event.target === dialog && dialog.classList.contains('van-dialog')) return
     const close = closer(dialog)
     if (!close) return
     event.preventDefault()
@@ -48,5 +50,37 @@ export function onDialogKey(event: KeyboardEvent): void {
   } else if (!event.shiftKey && active === last) {
     event.preventDefault()
     first.focus()
+  }
+}
+
+/**
+ * Every dialog gets a name a screen reader can say: Vant's own dialog points
+ * `aria-labelledby` at its title text rather than at an element, which names
+ * nothing, so such a dialog is named by its heading (or, without one, its message).
+ */
+function nameDialogs(): void {
+  for (const dialog of document.querySelectorAll<HTMLElement>('[role="dialog"]')) {
+    if (dialog.hasAttribute('aria-label')) continue
+    const labelledBy = dialog.getAttribute('aria-labelledby')
+    if (labelledBy && labelledBy.split(/\s+/).every((id) => document.getElementById(id))) continue
+    const heading = dialog.querySelector('.van-dialog__header, h1, h2, h3, [class*="title"]')?.textContent?.trim()
+    const name = heading || (labelledBy ?? '').trim() || dialog.querySelector('.van-dialog__message')?.textContent?.trim() || '对话框'
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', name)
+  }
+}
+
+let observer: MutationObserver | null = null
+
+/** Starts the keyboard handling and the naming of dialogs; returns the stop. */
+export function startDialogs(): () => void {
+  document.addEventListener('keydown', onDialogKey)
+  observer?.disconnect()
+  observer = new MutationObserver(nameDialogs)
+  observer.observe(document.body, { childList: true, subtree: true })
+  return () => {
+    document.removeEventListener('keydown', onDialogKey)
+    observer?.disconnect()
+    observer = null
   }
 }
