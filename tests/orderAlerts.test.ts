@@ -259,3 +259,18 @@ describe('dialogs by keyboard', () => {
     expect(world.api.callsTo('product_order_price')).toHaveLength(0)
   })
 })
+
+describe('forms by keyboard', () => {
+  it('Enter in the amount field of the payment pop-up confirms it', async () => {
+    const world = await mountApp({
+      token: 't',
+      route: 'pages/order/order',
+      query: { status: '1' },
+      script: (api) => api.reply('product_order_lst', ok([row])).reply('product_order_price', ok(null)),
+    })
+    await world.click('确认支付')
+    world.input('请输入实际金额').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    await settle()
+    expect(world.api.callsTo('product_order_price').map((call) => call.params.order_price_user)).toEqual(['58.00'])
+  })
+})
