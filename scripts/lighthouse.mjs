@@ -151,7 +151,8 @@ for (const row of rows) {
 }
 for (const row of rows.slice(1)) {
   const ok = row.score >= 99 && row.lcp <= 1.15 * floor.lcp && row.tbt <= 50
-  console.log(`${row.name}: ${ok ? 'meets' : 'misses'} the goals (score ≥ 99, LCP ≤ 1.15× floor, TBT ≤ 50 ms); largest paint: ${row.lcpElement}`)
+  const element = row.lcpElement ? `; largest paint: ${row.lcpElement}` : ''
+  console.log(`${row.name}: ${ok ? 'meets' : 'misses'} the goals (score ≥ 99, LCP ≤ 1.15× floor, TBT ≤ 50 ms)${element}`)
 }
 
 await browser.close().catch(() => undefined)
