@@ -80,7 +80,8 @@ async function measure(label, token, route) {
   console.log(`${label}: ${all.length} requests, ${kib(transfer)} KiB transferred; JS ${kib(sum('.js'))} KiB, CSS ${kib(sum('.css'))} KiB (gzip)`)
   for (const entry of all.sort((a, b) => a.url.localeCompare(b.url))) {
     const { pathname } = new URL(entry.url)
-    console.log(`  ${pathname.padEnd(44)} ${kib(entry.bytes).padStart(6)} KiB ${entry.encoding}`)
+    const gz = gzipped.get(pathname)
+    console.log(`  ${pathname.padEnd(44)} ${kib(entry.bytes).padStart(6)} KiB on the wire${entry.encoding ? ` (${entry.encoding})` : ''}${gz === undefined ? '' : `, ${kib(gz)} KiB gzip`}`)
   }
 }
 
