@@ -22,13 +22,20 @@ export interface OutboxItem {
   [k: string]: unknown
 }
 
-/** The newest code sent to a phone or address. */
-export async function latestCode(to: string): Promise<string> {
-  const response = await fetch(new URL('dev/outbox', baseUrl()))
-  const items = (await response.json()) as OutboxItem[]
-  const item = items.find((entry) => entry.to === to)
-  if (!item) throw new Error(`no code was sent to ${to}`)
-  return item.code
+/**
+ * The newest code sent to a phone or address. The screen may show its countdown
+ * before the send has reached the sandbox, so the outbox is read until it arrives.
+ */
+export async function latestCode(to: string, within = 5000): Promise<string> {
+  const deadline = Date.now() + within
+  for (;;) {
+    const response = await fetch(new URL('dev/outbox', baseUrl()))
+    const items = (await response.json()) as OutboxItem[]
+    const item = items.find((entry) => entry.to === to)
+    if (item) return item.code
+    if (Date.now() > deadline) throw new Error(`no code was sent to ${to}`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
 }
 
 /** How many codes have been sent to a phone or address. */

@@ -1,7 +1,7 @@
 // Builds the app, starts a sandbox with a fresh seed on a free port and hands
 // its address to the journeys.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -99,6 +99,9 @@ export default async function setup(project: TestProject) {
     child.kill('SIGTERM')
     await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))])
     if (child.exitCode === null) child.kill('SIGKILL')
+    // The sandbox's log stays beside the failure screenshots, for a journey that failed on its answer.
+    mkdirSync('e2e/artifacts', { recursive: true })
+    writeFileSync('e2e/artifacts/sandbox.log', log)
     rmSync(dir, { recursive: true, force: true })
   }
 }
