@@ -8,7 +8,6 @@ import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
 import { settings } from '../settings'
 import type { ChosenImage, HttpRequest, HttpResponse, MiniProgramCard, Platform, ShareOutcome, UploadRequest, UploadResponse } from './types'
 import { isWebAddress } from './types'
-import { fileServices } from './files'
 import { signalServices } from './signals'
 
 /** Keys that hold secrets: kept in the phone's secure storage on native, never in plain preferences. */
@@ -367,7 +366,9 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     request: httpRequest,
     upload: httpUpload,
     chooseImage: () => (kind === 'web' ? chooseWithInput() : chooseWithCamera()),
-    ...fileServices(kind),
+    // Loaded with the first picture saved, not with the app.
+    download: (url, timeout) => import('./files').then(({ fileServices }) => fileServices(kind).download(url, timeout)),
+    saveToAlbum: (path) => import('./files').then(({ fileServices }) => fileServices(kind).saveToAlbum(path)),
     ...signalServices(kind),
     copyText,
     shareMiniProgram: (card) => shareMiniProgram(kind, card),
