@@ -111,11 +111,46 @@ export function isTabRoute(route: string): boolean {
   return screenDef(route)?.tab !== undefined
 }
 
-const components = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+type Loader = () => Promise<{ default: Component }>
 
-/** The loader of a route's screen, or undefined when the screen is not built. */
-export function screenLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
+// The screens a signed-out phone can reach (the login and what it links to) and
+// the console are found at once. Every other screen's loader, with the list of
+// the parts each needs, sits in a module of its own that the console fetches
+// beside its calls, so the login's first load does not carry it.
+const firstScreens = import.meta.glob<{ default: Component }>([
+  '../pages/login/login.vue',
+  '../pages/index/index.vue',
+  '../pages/captcha/captcha.vue',
+  '../pages/reg/reg.vue',
+  '../pages/findpwd/findpwd.vue',
+  '../pages/about/about.vue',
+])
+let allScreens: Promise<Record<string, Loader>> | null = null
+
+/** The loaders of every screen, fetched once (again after a failed fetch). */
+export function loadScreenTable(): Promise<Record<string, Loader>> {
+  allScreens ??= import('./screenLoaders').then(
+    (mod) => mod.loaders,
+    (error: unknown) => {
+      allScreens = null
+      throw error
+    },
+  )
+  return allScreens
+}
+
+/** The loader of a route's screen, or undefined for a route outside the table. */
+export function screenLoader(route: string): Loader | undefined {
   const [, name, file] = route.split('/')
   if (!byRoute.has(route) || name !== file) return undefined
-  return components[`../pages/${name}/${file}.vue`]
+  const key = `../pages/${name}/${file}.vue`
+  return (
+    firstScreens[key] ??
+    (() =>
+      loadScreenTable().then((loaders) => {
+        const load = loaders[key]
+        if (!load) throw new Error(`no screen at ${route}`)
+        return load()
+      }))
+  )
 }
