@@ -1,9 +1,5 @@
 // The platform over Capacitor. In a native shell the plugins talk to the phone;
 // in a browser their web fallbacks (or plain web APIs) serve instead.
-import { Capacitor } from '@capacitor/core'
-import { App } from '@capacitor/app'
-import { Preferences } from '@capacitor/preferences'
-import { Share } from '@capacitor/share'
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
 import { settings } from '../settings'
 import type { ChosenImage, HttpRequest, HttpResponse, MiniProgramCard, Platform, ShareOutcome, UploadRequest, UploadResponse } from './types'
@@ -15,8 +11,18 @@ const SECRET_KEYS = new Set(['token'])
 
 type Kind = Platform['kind']
 
-function currentKind(): Kind {
-  const name = Capacitor.getPlatform()
+// The plugins below serve the native shells only; a browser never loads their code.
+const nativeApp = () => import('@capacitor/app').then(({ App }) => App)
+const preferences = () => import('@capacitor/preferences').then(({ Preferences }) => Preferences)
+
+/**
+ * The native shells put their bridge on the page before the app's code runs; a
+ * browser has none, so it needs no Capacitor code to know that it is a browser.
+ */
+async function currentKind(): Promise<Kind> {
+  const bridge = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor
+  if (!bridge) return 'web'
+  const name = bridge.getPlatform ? bridge.getPlatform() : (await import('@capacitor/core')).Capacitor.getPlatform()
   return name === 'ios' || name === 'android' ? name : 'web'
 }
 
@@ -69,6 +75,7 @@ function persistWeb(key: string, value: string | null): void {
 /** Loads the persisted keys of a native shell into memory so that reads are synchronous afterwards. */
 async function loadNativeMirror(): Promise<Map<string, string>> {
   const mirror = new Map<string, string>()
+  const Preferences = await preferences()
   const { keys } = await Preferences.keys()
   for (const key of keys) {
     if (SECRET_KEYS.has(key)) continue
@@ -280,6 +287,7 @@ async function shareMiniProgram(kind: Kind, card: MiniProgramCard): Promise<Shar
   if (kind !== 'web') {
     // Without WeChat's SDK the system share sheet offers WeChat among its targets;
     // the card's web address opens the mini-program's fallback page.
+    const { Share } = await import('@capacitor/share')
     await Share.share({ title: card.title, text: card.title, url: card.webpageUrl, dialogTitle: card.title }).catch(() => undefined)
     return 'shared'
   }
@@ -319,7 +327,7 @@ async function registerPush(): Promise<string> {
 }
 
 export async function createCapacitorPlatform(): Promise<Platform> {
-  const kind = currentKind()
+  const kind = await currentKind()
   const mirror = kind === 'web' ? loadWebMirror() : await loadNativeMirror()
 
   const persist = (key: string, value: string | null) => {
@@ -328,7 +336,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     } else if (SECRET_KEYS.has(key)) {
       void secureStorage().then((storage) => (value === null ? storage.removeItem(key) : storage.setItem(key, value)))
     } else {
-      void (value === null ? Preferences.remove({ key }) : Preferences.set({ key, value }))
+      void preferences().then((Preferences) => (value === null ? Preferences.remove({ key }) : Preferences.set({ key, value })))
     }
   }
 
@@ -347,7 +355,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
   if (kind === 'web') {
     document.addEventListener('visibilitychange', () => setActive(document.visibilityState === 'visible'))
   } else {
-    void App.addListener('appStateChange', ({ isActive }) => setActive(isActive))
+    void nativeApp().then((App) => App.addListener('appStateChange', ({ isActive }) => setActive(isActive)))
   }
 
   return {
@@ -392,11 +400,11 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     },
     onBackground: (listener) => background.push(listener),
     onBackButton: (listener) => {
-      if (kind !== 'web') void App.addListener('backButton', () => listener())
+      if (kind !== 'web') void nativeApp().then((App) => App.addListener('backButton', () => listener()))
     },
     exitApp: () => {
       if (kind === 'web') history.back()
-      else void App.exitApp()
+      else void nativeApp().then((App) => App.exitApp())
     },
     openUrl: (url) => {
       if (isWebAddress(url)) window.open(url, '_blank', 'noopener')

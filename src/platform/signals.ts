@@ -44,7 +44,13 @@ function chime(): void {
 export function signalServices(kind: Kind): Pick<Platform, 'onNetworkChange' | 'vibrate' | 'chime' | 'onPushOpened'> {
   return {
     onNetworkChange(listener) {
-      // The plugin's browser fallback follows the online and offline events.
+      if (kind === 'web') {
+        // What the plugin's browser fallback would do, without loading it at start.
+        window.addEventListener('online', () => listener(true))
+        window.addEventListener('offline', () => listener(false))
+        listener(navigator.onLine)
+        return
+      }
       void import('@capacitor/network')
         .then(async ({ Network }) => {
           await Network.addListener('networkStatusChange', (status) => listener(status.connected))
