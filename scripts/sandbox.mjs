@@ -1,6 +1,6 @@
 // Starts the sandbox serving a built app, as `npm start` does, on a free port of
-// 127.0.0.1 with a fresh seed in a folder of its own, for the measuring scripts;
-// and signs in through the app's login screen to get a session token.
+// 127.0.0.1 with a fresh seed in a folder of its own, for the journeys and the
+// measuring scripts; and signs in through the app's login screen to get a session token.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -18,10 +18,13 @@ function freePort() {
   })
 }
 
-/** The sandbox over `dist`; `stop()` ends it and removes its data. */
-export async function startSandbox(dist) {
+/**
+ * The sandbox over `dist`; `stop()` ends it and removes its data. `env` adds
+ * settings; `log` receives everything the sandbox prints (without it, only its errors show).
+ */
+export async function startSandbox(dist, { env = {}, log } = {}) {
   const port = await freePort()
-  const dir = mkdtempSync(join(tmpdir(), 'tervana-measure-'))
+  const dir = mkdtempSync(join(tmpdir(), 'tervana-sandbox-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
     env: {
       ...process.env,
@@ -31,10 +34,22 @@ export async function startSandbox(dist) {
       SANDBOX_DIST: dist,
       SANDBOX_RESET: '1',
       SANDBOX_SIMULATE: '0',
-      LOG_LEVEL: 'warn',
+      ...(log ? {} : { LOG_LEVEL: 'warn' }),
+      ...env,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', log ? 'pipe' : 'ignore', log ? 'pipe' : 'inherit'],
   })
+  if (log) {
+    child.stdout?.on('data', (chunk) => log(String(chunk)))
+    child.stderr?.on('data', (chunk) => log(String(chunk)))
+  }
+  const stop = async () => {
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    child.kill('SIGTERM')
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))])
+    if (child.exitCode === null) child.kill('SIGKILL')
+    rmSync(dir, { recursive: true, force: true })
+  }
   const origin = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 60_000
   for (;;) {
@@ -44,19 +59,13 @@ export async function startSandbox(dist) {
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error('the sandbox did not start within 60 s')
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error('the sandbox did not start within 60 s')
+    }
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
-  return {
-    origin,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGTERM')
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))])
-      if (child.exitCode === null) child.kill('SIGKILL')
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
+  return { origin, stop }
 }
 
 /** Signs in with the demo account through the login screen and its slider captcha; the stored token. */

@@ -1,6 +1,6 @@
 // The unread-message badge of the "消息" tab.
 import { reactive } from 'vue'
-import { post } from '../common/lib/request'
+import { messages } from '../api/messages'
 
 export const badge = reactive({ text: '', dot: false })
 
@@ -10,7 +10,7 @@ export function badgeText(count: number): string {
 
 /** Refreshes the badge from the service; a failed call leaves it as it was. */
 export function msg_num(): void {
-  post<number | string>('message_count', {}, { token: true }).then((res) => {
+  messages.unread().then((res) => {
     const count = Number(res.data)
     if (count > 0) {
       badge.text = badgeText(count)
