@@ -1,6 +1,7 @@
 // WeChat users of a shop's mini-program: the console's counts, the member list with
 // its nickname search, staff remarks, and new members as they arrive.
 import type { Db } from '../db/open'
+import { NAMED_PAGE } from './paging'
 
 export interface MemberCounts {
   total: number
@@ -45,7 +46,7 @@ export function membersRepository(db: Db) {
   const page = db.prepare<{ shopId: number; search: string; limit: number; offset: number }, MemberRow>(
     `SELECT ${MEMBER_COLUMNS} FROM members
      WHERE shop_id = @shopId AND (@search = '' OR instr(lower(nickname), lower(@search)) > 0)
-     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY created_at DESC, id DESC ${NAMED_PAGE}`,
   )
   const setRemark = db.prepare<[string, number, number]>('UPDATE members SET remark = ? WHERE id = ? AND shop_id = ?')
   const insert = db.prepare(

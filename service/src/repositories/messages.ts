@@ -1,6 +1,7 @@
 // System messages to one account. Every query names the account, so a message id of
 // another account finds nothing and changes nothing.
 import type { Db } from '../db/open'
+import { PAGE } from './paging'
 
 export interface MessageRow {
   id: number
@@ -17,7 +18,7 @@ export interface MessageDetailRow extends MessageRow {
 export function messagesRepository(db: Db) {
   const unread = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM messages WHERE account_id = ? AND status <> 1')
   const page = db.prepare<[number, number, number], MessageRow>(
-    'SELECT id, title, cate, status, created_at FROM messages WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    `SELECT id, title, cate, status, created_at FROM messages WHERE account_id = ? ORDER BY created_at DESC, id DESC ${PAGE}`,
   )
   const one = db.prepare<[number, number], MessageDetailRow>(
     'SELECT id, title, cate, status, content, created_at FROM messages WHERE id = ? AND account_id = ?',

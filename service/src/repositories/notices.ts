@@ -2,6 +2,7 @@
 // banner, and the texts fetched by number (member agreement, privacy policy).
 // A notice dated in the future is not yet published and is found by no query.
 import type { Db } from '../db/open'
+import { LIMIT, PAGE } from './paging'
 
 export interface NoticeHeadline {
   id: number
@@ -41,20 +42,20 @@ const NEWEST_FIRST = 'ORDER BY n.created_at DESC, n.id DESC'
 
 export function noticesRepository(db: Db) {
   const latestAll = db.prepare<[number, number], NoticeHeadline>(
-    'SELECT id, title FROM notices WHERE created_at <= ? ORDER BY created_at DESC, id DESC LIMIT ?',
+    `SELECT id, title FROM notices WHERE created_at <= ? ORDER BY created_at DESC, id DESC ${LIMIT}`,
   )
   const latestInCategory = db.prepare<[number, number, number], NoticeHeadline>(
-    'SELECT id, title FROM notices WHERE category_id = ? AND created_at <= ? ORDER BY created_at DESC, id DESC LIMIT ?',
+    `SELECT id, title FROM notices WHERE category_id = ? AND created_at <= ? ORDER BY created_at DESC, id DESC ${LIMIT}`,
   )
   const categories = db.prepare<[], NoticeCategory>('SELECT id, name FROM notice_categories ORDER BY sort, id')
   const banners = db.prepare<[], Banner>('SELECT img, url FROM banners ORDER BY sort, id')
   const pageAll = db.prepare<[number, number, number], NoticeRow>(
     `SELECT ${NOTICE_COLUMNS} FROM notices n JOIN notice_categories c ON c.id = n.category_id
-     WHERE n.created_at <= ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+     WHERE n.created_at <= ? ${NEWEST_FIRST} ${PAGE}`,
   )
   const pageInCategory = db.prepare<[number, number, number, number], NoticeRow>(
     `SELECT ${NOTICE_COLUMNS} FROM notices n JOIN notice_categories c ON c.id = n.category_id
-     WHERE n.category_id = ? AND n.created_at <= ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+     WHERE n.category_id = ? AND n.created_at <= ? ${NEWEST_FIRST} ${PAGE}`,
   )
   const detail = db.prepare<[number, number], NoticeDetail>(
     `SELECT ${NOTICE_COLUMNS}, n.content FROM notices n JOIN notice_categories c ON c.id = n.category_id

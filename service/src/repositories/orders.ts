@@ -3,6 +3,7 @@
 // received, finish it, print its receipt on the shop's enabled printers.
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/open'
+import { NAMED_PAGE } from './paging'
 
 export interface StatusCounts {
   all: number
@@ -124,22 +125,27 @@ export function ordersRepository(db: Db) {
   // The list pages over the orders alone, on an index that holds everything the
   // paging needs (shop, state, time, id), and fetches the card's fields and first line
   // item only for the page's rows: a far page costs about what the first one does.
-  // One statement per filter, so that each one's plan can use its index.
+  // One statement per filter, so that each one's plan can use its index. The rows come
+  // as arrays and are named here: better-sqlite3 builds a keyed row more slowly than
+  // this does, and the list is the console's busiest call.
   type ListParams = { shop: number; status?: number; sn?: string; limit: number; offset: number }
+  type ListTuple = [number, string, number, number, number, number, string, number, string | null, string | null, number | null]
   const listWhere = (status: boolean, sn: boolean) =>
     `o.shop_id = @shop${status ? ' AND o.order_status = @status' : ''}${sn ? ' AND instr(o.order_sn, @sn) > 0' : ''}`
   const listOf = (status: boolean, sn: boolean) =>
-    db.prepare<ListParams, OrderListRow>(
-      `WITH page AS (
-         SELECT o.id, o.created_at FROM orders o WHERE ${listWhere(status, sn)}
-         ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset
-       )
-       SELECT o.id, o.order_sn, o.created_at, o.order_status, o.is_pay, o.order_style, o.table_title, o.price_cents,
-              i.title AS item_title, i.img AS item_img, i.price_cents AS item_price_cents
-       FROM page JOIN orders o ON o.id = page.id
-       LEFT JOIN order_items i ON i.id = (SELECT min(id) FROM order_items WHERE order_id = o.id)
-       ORDER BY page.created_at DESC, page.id DESC`,
-    )
+    db
+      .prepare<ListParams, ListTuple>(
+        `WITH page AS (
+           SELECT o.id, o.created_at FROM orders o WHERE ${listWhere(status, sn)}
+           ORDER BY o.created_at DESC, o.id DESC ${NAMED_PAGE}
+         )
+         SELECT o.id, o.order_sn, o.created_at, o.order_status, o.is_pay, o.order_style, o.table_title, o.price_cents,
+                i.title AS item_title, i.img AS item_img, i.price_cents AS item_price_cents
+         FROM page JOIN orders o ON o.id = page.id
+         LEFT JOIN order_items i ON i.id = (SELECT min(id) FROM order_items WHERE order_id = o.id)
+         ORDER BY page.created_at DESC, page.id DESC`,
+      )
+      .raw()
   const lists = [listOf(false, false), listOf(true, false), listOf(false, true), listOf(true, true)] as const
   const detail = db.prepare<[number, number], OrderDetailRow>(
     `SELECT o.id, o.order_sn, m.nickname AS member_nickname, o.order_style, o.order_status, o.is_pay, o.table_title, o.people_num,
@@ -190,7 +196,22 @@ export function ordersRepository(db: Db) {
     list(shopId: number, filter: OrderFilter): OrderListRow[] {
       const { status, sn, limit, offset } = filter
       const statement = lists[(status === 0 ? 0 : 1) + (sn === '' ? 0 : 2)]!
-      return statement.all({ shop: shopId, limit, offset, ...(status === 0 ? {} : { status }), ...(sn === '' ? {} : { sn }) })
+      const rows = statement.all({ shop: shopId, limit, offset, ...(status === 0 ? {} : { status }), ...(sn === '' ? {} : { sn }) })
+      return rows.map(
+        ([id, order_sn, created_at, order_status, is_pay, order_style, table_title, price_cents, item_title, item_img, item_price_cents]) => ({
+          id,
+          order_sn,
+          created_at,
+          order_status,
+          is_pay,
+          order_style,
+          table_title,
+          price_cents,
+          item_title,
+          item_img,
+          item_price_cents,
+        }),
+      )
     },
     detail(shopId: number, id: number): OrderDetailRow | undefined {
       return detail.get(id, shopId)

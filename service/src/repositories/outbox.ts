@@ -3,6 +3,7 @@
 // recipient and purpose, good once, for ten minutes, and dies after five wrong tries.
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/open'
+import { LIMIT } from './paging'
 
 export const CODE_TTL_SECONDS = 10 * 60
 /** One code per recipient per this many seconds, unless the settings say otherwise. */
@@ -45,7 +46,7 @@ export function outboxRepository(db: Db, resendSeconds = RESEND_INTERVAL_SECONDS
   const sentSince = db.prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM outbox WHERE recipient = ? AND created_at > ?')
   const prune = db.prepare<[number]>('DELETE FROM outbox WHERE created_at <= ?')
   const list = db.prepare<[number], OutboxEntry>(
-    'SELECT recipient AS "to", kind, purpose, template, code, text, created_at FROM outbox ORDER BY created_at DESC, id DESC LIMIT ?',
+    `SELECT recipient AS "to", kind, purpose, template, code, text, created_at FROM outbox ORDER BY created_at DESC, id DESC ${LIMIT}`,
   )
   return {
     /** Seconds until the recipient may be sent another code; 0 when it may now. */

@@ -2,6 +2,7 @@
 // statement names the shop, so another shop's printer id finds nothing and changes
 // nothing.
 import type { Db } from '../db/open'
+import { LIMIT, PAGE } from './paging'
 
 export interface PrinterRow {
   id: number
@@ -35,7 +36,7 @@ const COLUMNS = `p.id, p.brand, p.sn, p.key, p.title, p.tel_sn, p.copies, p.is_o
 
 export function printersRepository(db: Db) {
   const list = db.prepare<[number, number, number], PrinterRow>(
-    `SELECT ${COLUMNS} FROM printers p WHERE p.shop_id = ? ORDER BY p.created_at, p.id LIMIT ? OFFSET ?`,
+    `SELECT ${COLUMNS} FROM printers p WHERE p.shop_id = ? ORDER BY p.created_at, p.id ${PAGE}`,
   )
   const one = db.prepare<[number, number], PrinterRow>(`SELECT ${COLUMNS} FROM printers p WHERE p.id = ? AND p.shop_id = ?`)
   const bySn = db.prepare<[number, string], { id: number }>('SELECT id FROM printers WHERE shop_id = ? AND sn = ?')
@@ -53,7 +54,7 @@ export function printersRepository(db: Db) {
     `SELECT DISTINCT p.id FROM printers p JOIN print_jobs j ON j.printer_id = p.id AND j.state = 'waiting' WHERE p.online = 1 AND p.paper_ok = 1`,
   )
   const printOldest = db.prepare<[number, number]>(
-    `UPDATE print_jobs SET state = 'printed' WHERE id IN (SELECT id FROM print_jobs WHERE printer_id = ? AND state = 'waiting' ORDER BY created_at, id LIMIT ?)`,
+    `UPDATE print_jobs SET state = 'printed' WHERE id IN (SELECT id FROM print_jobs WHERE printer_id = ? AND state = 'waiting' ORDER BY created_at, id ${LIMIT})`,
   )
   return {
     /** In the order they were added; limit -1 means all. */

@@ -2,6 +2,7 @@
 // their own copy of name, picture and price, so changing or deleting a product
 // never changes an order.
 import type { Db } from '../db/open'
+import { NAMED_PAGE } from './paging'
 
 export interface ProductRow {
   id: number
@@ -51,7 +52,7 @@ export function productsRepository(db: Db) {
      FROM products p LEFT JOIN categories c ON c.id = p.category_id
      WHERE p.shop_id = @shop AND (@cate = 0 OR p.category_id = @cate) AND (@title = '' OR instr(p.title, @title) > 0)
      ORDER BY c.id IS NULL, c.sort, c.id, p.sort, p.id
-     LIMIT @limit OFFSET @offset`,
+     ${NAMED_PAGE}`,
   )
   const find = db.prepare<[number, number], ProductDetail>(
     `SELECT p.id, p.category_id, p.title, p.price_cents, p.img, p.sort, p.is_open,

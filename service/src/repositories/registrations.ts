@@ -3,6 +3,7 @@
 // details are checked, then the mini-program exists with its appid.
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/open'
+import { PAGE } from './paging'
 
 export const REGISTRATION_STATUS = {
   awaitingLegalPerson: 0,
@@ -59,7 +60,7 @@ export function registrationsRepository(db: Db) {
   )
   const page = db.prepare<[number, number, number], RegistrationRow>(
     `SELECT id, name, code, code_type, legal_persona_wechat, legal_persona_name, component_phone, appid, status, msg, created_at
-     FROM mp_registrations WHERE shop_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+     FROM mp_registrations WHERE shop_id = ? ORDER BY created_at DESC, id DESC ${PAGE}`,
   )
   const pending = db.prepare<[number, string, number], { id: number }>(
     'SELECT id FROM mp_registrations WHERE shop_id = ? AND upper(code) = upper(?) AND status <> ? LIMIT 1',

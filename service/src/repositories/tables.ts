@@ -1,6 +1,7 @@
 // Dining tables of a shop. Orders keep the table's name as it was when ordered, so
 // renaming or deleting a table leaves past orders as they were.
 import type { Db } from '../db/open'
+import { NAMED_PAGE } from './paging'
 
 export interface TableRow {
   id: number
@@ -14,7 +15,7 @@ export function tablesRepository(db: Db) {
   const list = db.prepare<{ shop: number; key: string; limit: number; offset: number }, TableRow>(
     `SELECT id, shop_id, title FROM dining_tables
      WHERE shop_id = @shop AND (@key = '' OR instr(title, @key) > 0)
-     ORDER BY id LIMIT @limit OFFSET @offset`,
+     ORDER BY id ${NAMED_PAGE}`,
   )
   const find = db.prepare<[number, number], TableRow>('SELECT id, shop_id, title FROM dining_tables WHERE id = ? AND shop_id = ?')
   const anyShop = db.prepare<[number], TableRow>('SELECT id, shop_id, title FROM dining_tables WHERE id = ?')

@@ -1,6 +1,7 @@
 // The operator's catalogue of mini-program code templates, by industry, and what a
 // shop's profile must hold before a template can be committed as its code.
 import type { Db } from '../db/open'
+import { PAGE } from './paging'
 
 export interface Industry {
   id: number
@@ -49,9 +50,9 @@ type ProfileRow = Record<(typeof PROFILE_FIELDS)[number][0], string> & { modes: 
 
 export function templatesRepository(db: Db) {
   const industries = db.prepare<[], Industry>('SELECT id, name FROM template_industries ORDER BY sort, id')
-  const pageAll = db.prepare<[number, number], StoredTemplate>(`SELECT ${COLUMNS} FROM templates ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+  const pageAll = db.prepare<[number, number], StoredTemplate>(`SELECT ${COLUMNS} FROM templates ORDER BY created_at DESC, id DESC ${PAGE}`)
   const pageOf = db.prepare<[number, number, number], StoredTemplate>(
-    `SELECT ${COLUMNS} FROM templates WHERE industry_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${COLUMNS} FROM templates WHERE industry_id = ? ORDER BY created_at DESC, id DESC ${PAGE}`,
   )
   const find = db.prepare<[number], StoredTemplate>(`SELECT ${COLUMNS} FROM templates WHERE id = ?`)
   const profile = db.prepare<[number], ProfileRow>(

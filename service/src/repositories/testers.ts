@@ -1,5 +1,6 @@
 // Testers of a shop's mini-program: WeChat users who may open its development version.
 import type { Db } from '../db/open'
+import { PAGE } from './paging'
 
 export interface TesterRow {
   id: number
@@ -8,7 +9,7 @@ export interface TesterRow {
 
 export function testersRepository(db: Db) {
   const page = db.prepare<[number, number, number], TesterRow>(
-    'SELECT id, wechatid FROM mp_testers WHERE shop_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    `SELECT id, wechatid FROM mp_testers WHERE shop_id = ? ORDER BY created_at DESC, id DESC ${PAGE}`,
   )
   const count = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM mp_testers WHERE shop_id = ?')
   // WeChat ids are not case-sensitive: "Lina_1990" is the tester "lina_1990".
