@@ -7,6 +7,10 @@ import { devCallsOpen, readSettings, SettingsError } from './settings'
 async function main(): Promise<void> {
   const settings = readSettings(process.env, process.argv.slice(2), { simulateDefault: true })
   const app = await buildApp({ settings, logger: loggerOptions(process.env.LOG_LEVEL ?? 'info') })
+  // Calls signed in the second the service started are refused (a previous run may have
+  // accepted them); listening only once that second is over, no fresh call is among them.
+  const startSecondLeft = (app.startedAt + 1) * 1000 - app.clock()
+  if (startSecondLeft > 0) await new Promise((resolve) => setTimeout(resolve, startSecondLeft))
   const address = await app.listen({ host: settings.host, port: settings.port })
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
