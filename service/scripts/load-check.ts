@@ -13,6 +13,7 @@
 //   npx tsx service/scripts/load-check.ts
 //   LOAD_CONNECTIONS=100 LOAD_SECONDS=20 npx tsx service/scripts/load-check.ts
 //   LOAD_BASELINE=1500 npx tsx service/scripts/load-check.ts   # order list req/s measured before
+//   LOAD_PROFILE=/tmp/prof npx tsx service/scripts/load-check.ts  # the service writes a CPU profile there
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomInt } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -32,6 +33,7 @@ const CONNECTIONS = positive('LOAD_CONNECTIONS', 50)
 const SECONDS = positive('LOAD_SECONDS', 10)
 const BASELINE = process.env.LOAD_BASELINE ? Number(process.env.LOAD_BASELINE) : null
 const WORKERS = positive('LOAD_WORKERS', 4)
+const PROFILE_DIR = process.env.LOAD_PROFILE
 const SQL_BATCHES = 9
 const SQL_ROUNDS = 1000
 const SIGNER = join(dirname(fileURLToPath(import.meta.url)), 'load-sign.cjs')
@@ -53,7 +55,8 @@ function signed(params: Params): Params {
 
 /** Starts server.ts with its own temporary database; resolves with its address once it listens. */
 function startService(dbFile: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service/src/server.ts')], {
+  const profile = PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', PROFILE_DIR] : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(repoRoot, 'service/src/server.ts')], {
     cwd: repoRoot,
     env: { ...process.env, SANDBOX_DB: dbFile, SANDBOX_RESET: '1', SANDBOX_SIMULATE: '0', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
