@@ -3,22 +3,34 @@
 import { createApp, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { setPlatform, type Platform } from '../platform'
+import { nextTask } from './nextTask'
 import { installShellPort } from './requestPort'
 import { onFirstScreen, setForeground, startStack, systemBack } from './stack'
 
-export function bootShell(phone: Platform, el: Element): VueApp {
+export interface Shell {
+  app: VueApp
+  /** Settles once the first screen has been opened. */
+  started: Promise<void>
+}
+
+export function bootShell(phone: Platform, el: Element): Shell {
   setPlatform(phone)
   installShellPort()
   const app = createApp(App)
   app.mount(el)
   onFirstScreen(() => phone.hideSplash())
-  startStack()
-  // Every return to the foreground, the first one included, clears the launcher badge.
-  phone.onForeground(() => {
-    void phone.setLauncherBadge(0)
-    setForeground(true)
+  // The first screen opens in a task of its own: mounting the frame and opening the
+  // screen (its code and calls sent for, its frame drawn) are each long enough that
+  // together they would hold up a tap for longer than a phone should.
+  const started = nextTask().then(() => {
+    startStack()
+    // Every return to the foreground, the first one included, clears the launcher badge.
+    phone.onForeground(() => {
+      void phone.setLauncherBadge(0)
+      setForeground(true)
+    })
+    phone.onBackground(() => setForeground(false))
+    phone.onBackButton(systemBack)
   })
-  phone.onBackground(() => setForeground(false))
-  phone.onBackButton(systemBack)
-  return app
+  return { app, started }
 }

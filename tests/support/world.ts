@@ -110,8 +110,9 @@ export async function mountApp(options: WorldOptions = {}): Promise<World> {
   history.replaceState(options.historyState ?? null, '', options.route ? routeAddress(options.route, options.query ?? {}) : '#/')
   const el = document.createElement('div')
   document.body.appendChild(el)
-  const app = bootShell(platform, el)
+  const { app, started } = bootShell(platform, el)
   mounted = { app, el }
+  await started
   await settle()
   return new World(platform, feedback, el)
 }
