@@ -27,7 +27,8 @@ describe('the tabs', () => {
     await openTab(page, '消息')
     const unread = screen(page, 'pages/message/message').locator('.message-row', { hasText: '[未读]' }).first()
     await unread.click()
-    await screen(page, 'pages/message_detail/message_detail').waitFor()
+    // The message is read once its detail has arrived; going back before that reads nothing.
+    await screen(page, 'pages/message_detail/message_detail').locator('.message-detail__title').waitFor()
     await page.goBack()
     await screen(page, 'pages/message/message').waitFor()
     await expect.poll(async () => ((await badge.count()) ? Number(await badge.textContent()) : 0)).toBe(before - 1)
