@@ -21,9 +21,15 @@ export function monthStart(ms: number): number {
   return seconds(d.getTime())
 }
 
-/** Local date and time as "YYYY-MM-DD HH:MM:SS", the form the console shows. */
+const two = (n: number): string => (n < 10 ? `0${n}` : `${n}`)
+
+/**
+ * Local date and time as "YYYY-MM-DD HH:MM:SS", the form the console shows. The
+ * order list formats ten of these per call, so the instant is moved by its own local
+ * offset once and read in UTC, instead of six local lookups.
+ */
 export function localDateTime(unixSeconds: number): string {
   const d = new Date(unixSeconds * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  d.setTime(d.getTime() - d.getTimezoneOffset() * 60_000)
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
 }

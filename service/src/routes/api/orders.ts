@@ -1,5 +1,6 @@
 // The order list and detail, and the staff's actions on an order: print the receipt,
 // confirm the payment with the amount actually received, finish a paid order.
+import type { FastifyRequest } from 'fastify'
 import { localDateTime } from '../../clock'
 import { envelopeSchema, ok, refuse } from '../../envelope'
 import { centsOf, yuan } from '../../money'
@@ -63,24 +64,26 @@ export const orderList = sessionEndpoint<ListParams>({
   }),
   handler({ app, account, params, request }) {
     const rows = app.repos.orders.list(shopOf(account), { status: params.status, sn: (params.order_sn ?? '').trim(), ...windowOf(params) })
-    const answer = (row: OrderListRow) => ({
-      order_id: row.id,
-      order_sn: row.order_sn,
-      order_time_add: localDateTime(row.created_at),
-      order_status: row.order_status,
-      is_pay: row.is_pay,
-      product:
-        row.item_title === null
-          ? null
-          : { img_url: publicUrl(request, row.item_img ?? ''), title: row.item_title, money: yuan(row.item_price_cents ?? 0) },
-      order_style: row.order_style,
-      order_style_name: ORDER_STYLE_NAMES[row.order_style] ?? '',
-      order_table_num: tableNumOf(row),
-      order_price: yuan(row.price_cents),
-    })
-    return ok(rows.map(answer), '获取成功')
+    return ok(rows.map((row) => listItemOf(row, request)), '获取成功')
   },
 })
+
+/** An order's card in the list: its head line, first dish, mode, table and total. */
+function listItemOf(row: OrderListRow, request: FastifyRequest) {
+  return {
+    order_id: row.id,
+    order_sn: row.order_sn,
+    order_time_add: localDateTime(row.created_at),
+    order_status: row.order_status,
+    is_pay: row.is_pay,
+    product:
+      row.item_title === null ? null : { img_url: publicUrl(request, row.item_img ?? ''), title: row.item_title, money: yuan(row.item_price_cents ?? 0) },
+    order_style: row.order_style,
+    order_style_name: ORDER_STYLE_NAMES[row.order_style] ?? '',
+    order_table_num: tableNumOf(row),
+    order_price: yuan(row.price_cents),
+  }
+}
 
 // ---- detail ----------------------------------------------------------------------
 
