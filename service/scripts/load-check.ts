@@ -8,12 +8,15 @@
 // this thread first checks that every answer is a success. Then it times the order list query
 // itself, page 1 against page 30, on the same database, and prints the ratios:
 //   order list / message_count throughput (goal ≥ 0.5), p99 / p50 (goal ≤ 3),
+//   the first also as the median of a few short rounds that alternate the two calls,
+//   so that a busy spell of the machine weighs on both sides of it alike,
 //   page 30 / page 1 in SQL (goal ≤ 1.3), and against an earlier figure when given.
 //
 //   npx tsx service/scripts/load-check.ts
 //   LOAD_CONNECTIONS=100 LOAD_SECONDS=20 npx tsx service/scripts/load-check.ts
 //   LOAD_BASELINE=1500 npx tsx service/scripts/load-check.ts   # order list req/s measured before
 //   LOAD_PROFILE=/tmp/prof npx tsx service/scripts/load-check.ts  # the service writes a CPU profile there
+//   LOAD_ROUNDS=9 npx tsx service/scripts/load-check.ts             # alternating rounds of 2 s (5 by default)
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomInt } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -33,6 +36,8 @@ const CONNECTIONS = positive('LOAD_CONNECTIONS', 50)
 const SECONDS = positive('LOAD_SECONDS', 10)
 const BASELINE = process.env.LOAD_BASELINE ? Number(process.env.LOAD_BASELINE) : null
 const WORKERS = positive('LOAD_WORKERS', 4)
+const ROUNDS = positive('LOAD_ROUNDS', 5)
+const ROUND_SECONDS = 2
 const PROFILE_DIR = process.env.LOAD_PROFILE
 const SQL_BATCHES = 9
 const SQL_ROUNDS = 1000
@@ -130,16 +135,20 @@ async function failures(base: string, target: Target): Promise<number> {
   return wrong + result.errors + result.timeouts
 }
 
-/** One run under load; a signed target gets a freshly signed body for every call. */
-async function load(label: string, base: string, target: Target): Promise<Figures> {
-  const errors = await failures(base, target)
-  const result = await autocannon({
+/** Calls per second of one target under load for some seconds; each signed call is signed afresh. */
+const rateOf = (base: string, target: Target, duration: number) =>
+  autocannon({
     url: base,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration,
     workers: WORKERS,
     requests: [{ ...requestOf(target), ...(target.params ? { setupRequest: SIGNER } : {}) }],
   })
+
+/** One run under load; a signed target gets a freshly signed body for every call. */
+async function load(label: string, base: string, target: Target): Promise<Figures> {
+  const errors = await failures(base, target)
+  const result = await rateOf(base, target, SECONDS)
   return {
     label,
     requests: result.requests.total,
@@ -148,6 +157,19 @@ async function load(label: string, base: string, target: Target): Promise<Figure
     p50: result.latency.p50,
     p99: result.latency.p99,
   }
+}
+
+/** Median over short rounds of a's rate against b's, the two alternating which goes first. */
+async function pairedRatio(base: string, a: Target, b: Target): Promise<{ median: number; low: number; high: number }> {
+  const ratios: number[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    const first = round % 2 === 0 ? a : b
+    const one = (await rateOf(base, first, ROUND_SECONDS)).requests.average
+    const other = (await rateOf(base, first === a ? b : a, ROUND_SECONDS)).requests.average
+    ratios.push(first === a ? one / other : other / one)
+  }
+  ratios.sort((x, y) => x - y)
+  return { median: ratios[Math.floor(ROUNDS / 2)]!, low: ratios[0]!, high: ratios[ROUNDS - 1]! }
 }
 
 /** Milliseconds of the order list query for one page on the seeded database: the median of a few batches' means. */
@@ -186,8 +208,9 @@ async function main(): Promise<void> {
       await load('POST /api/product_order_lst page 1', base, list(1)),
       await load('POST /api/product_order_lst page 30', base, list(30)),
     ]
+    const paired = await pairedRatio(base, list(1), { path: '/api/message_count', params: {}, token })
     const sql = { page1: sqlTime(dbFile, 1), page30: sqlTime(dbFile, 30) }
-    report(rows, sql, base)
+    report(rows, paired, sql, base)
   } finally {
     child.kill('SIGTERM')
     await new Promise((done) => child.once('exit', done))
@@ -195,7 +218,7 @@ async function main(): Promise<void> {
   }
 }
 
-function report(rows: Figures[], sql: { page1: number; page30: number }, base: string): void {
+function report(rows: Figures[], paired: { median: number; low: number; high: number }, sql: { page1: number; page30: number }, base: string): void {
   const num = (n: number, width: number, digits = 1) => n.toFixed(digits).padStart(width)
   console.log(`\nTervana点单 sandbox load check at ${base}: autocannon, ${CONNECTIONS} connections in ${WORKERS} threads, ${SECONDS} s per endpoint\n`)
   console.log(`${'endpoint'.padEnd(44)}${'requests'.padStart(10)}${'errors'.padStart(8)}${'req/s'.padStart(10)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'p99/p50'.padStart(9)}`)
@@ -205,6 +228,7 @@ function report(rows: Figures[], sql: { page1: number; page30: number }, base: s
   const [bare, count, page1, page30] = rows as [Figures, Figures, Figures, Figures]
   const lines = [
     `order list / message_count throughput  ${(page1.rate / count.rate).toFixed(2)}×   (goal ≥ 0.5)`,
+    `${`  the same in ${ROUNDS} alternating rounds`.padEnd(39)}${paired.median.toFixed(2)}×   (median; ${paired.low.toFixed(2)} to ${paired.high.toFixed(2)}, ${ROUND_SECONDS} s per call and round)`,
     `order list p99 / p50                   ${(page1.p99 / Math.max(page1.p50, 1)).toFixed(2)}×   (goal ≤ 3; p50 under 1 ms counts as 1 ms)`,
     `order list page 30 / page 1 in SQL     ${(sql.page30 / sql.page1).toFixed(2)}×   (${sql.page1.toFixed(3)} / ${sql.page30.toFixed(3)} ms; goal ≤ 1.3)`,
     `order list page 30 / page 1 req/s      ${(page30.rate / page1.rate).toFixed(2)}×`,
