@@ -9,7 +9,8 @@
 // itself, page 1 against page 30, on the same database, and prints the ratios:
 //   order list / message_count throughput (goal ≥ 0.5), p99 / p50 (goal ≤ 3),
 //   the first also as the median of a few short rounds that alternate the two calls,
-//   so that a busy spell of the machine weighs on both sides of it alike,
+//   so that a busy spell of the machine weighs on both sides of it alike, and as the
+//   two calls' CPU time in the service (Linux), which such a spell hardly moves,
 //   page 30 / page 1 in SQL (goal ≤ 1.3), and against an earlier figure when given.
 //
 //   npx tsx service/scripts/load-check.ts
@@ -19,7 +20,7 @@
 //   LOAD_ROUNDS=9 npx tsx service/scripts/load-check.ts             # alternating rounds of 2 s (5 by default)
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomInt } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -98,6 +99,8 @@ async function signIn(base: string): Promise<string> {
 interface Figures {
   label: string
   requests: number
+  /** The service's CPU time (user and system) per call, in µs; null where the system does not tell it. */
+  cpuPerCall: number | null
   errors: number
   rate: number
   p50: number
@@ -135,6 +138,20 @@ async function failures(base: string, target: Target): Promise<number> {
   return wrong + result.errors + result.timeouts
 }
 
+/**
+ * CPU seconds the service's process has used so far (user and system), from
+ * /proc/<pid>/stat in clock ticks of 1/100 s; null off Linux. Unlike calls per second,
+ * a neighbour that takes the machine's cores for a while does not move it.
+ */
+function cpuSeconds(pid: number | undefined): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return null
+  }
+}
+
 /** Calls per second of one target under load for some seconds; each signed call is signed afresh. */
 const rateOf = (base: string, target: Target, duration: number) =>
   autocannon({
@@ -146,12 +163,15 @@ const rateOf = (base: string, target: Target, duration: number) =>
   })
 
 /** One run under load; a signed target gets a freshly signed body for every call. */
-async function load(label: string, base: string, target: Target): Promise<Figures> {
+async function load(label: string, base: string, target: Target, pid: number | undefined): Promise<Figures> {
   const errors = await failures(base, target)
+  const cpuBefore = cpuSeconds(pid)
   const result = await rateOf(base, target, SECONDS)
+  const cpuAfter = cpuSeconds(pid)
   return {
     label,
     requests: result.requests.total,
+    cpuPerCall: cpuBefore === null || cpuAfter === null ? null : ((cpuAfter - cpuBefore) * 1e6) / result.requests.total,
     errors: errors + result.non2xx + result.errors + result.timeouts,
     rate: result.requests.average,
     p50: result.latency.p50,
@@ -201,12 +221,12 @@ async function main(): Promise<void> {
   try {
     const token = await signIn(base)
     const list = (page: number) => ({ path: '/api/product_order_lst', params: { page, limit: 10, status: 0, order_sn: '' }, token })
-    await load('warm-up', base, list(1))
+    await load('warm-up', base, list(1), child.pid)
     const rows = [
-      await load('GET /dev/ping (bare)', base, { path: '/dev/ping' }),
-      await load('POST /api/message_count (signed, session)', base, { path: '/api/message_count', params: {}, token }),
-      await load('POST /api/product_order_lst page 1', base, list(1)),
-      await load('POST /api/product_order_lst page 30', base, list(30)),
+      await load('GET /dev/ping (bare)', base, { path: '/dev/ping' }, child.pid),
+      await load('POST /api/message_count (signed, session)', base, { path: '/api/message_count', params: {}, token }, child.pid),
+      await load('POST /api/product_order_lst page 1', base, list(1), child.pid),
+      await load('POST /api/product_order_lst page 30', base, list(30), child.pid),
     ]
     const paired = await pairedRatio(base, list(1), { path: '/api/message_count', params: {}, token })
     const sql = { page1: sqlTime(dbFile, 1), page30: sqlTime(dbFile, 30) }
@@ -221,14 +241,17 @@ async function main(): Promise<void> {
 function report(rows: Figures[], paired: { median: number; low: number; high: number }, sql: { page1: number; page30: number }, base: string): void {
   const num = (n: number, width: number, digits = 1) => n.toFixed(digits).padStart(width)
   console.log(`\nTervana点单 sandbox load check at ${base}: autocannon, ${CONNECTIONS} connections in ${WORKERS} threads, ${SECONDS} s per endpoint\n`)
-  console.log(`${'endpoint'.padEnd(44)}${'requests'.padStart(10)}${'errors'.padStart(8)}${'req/s'.padStart(10)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'p99/p50'.padStart(9)}`)
+  console.log(`${'endpoint'.padEnd(44)}${'requests'.padStart(10)}${'errors'.padStart(8)}${'req/s'.padStart(10)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'p99/p50'.padStart(9)}${'CPU µs/call'.padStart(13)}`)
   for (const f of rows) {
-    console.log(`${f.label.padEnd(44)}${String(f.requests).padStart(10)}${String(f.errors).padStart(8)}${num(f.rate, 10)}${num(f.p50, 8)}${num(f.p99, 8)}${num(f.p99 / Math.max(f.p50, 1), 9, 2)}`)
+    console.log(`${f.label.padEnd(44)}${String(f.requests).padStart(10)}${String(f.errors).padStart(8)}${num(f.rate, 10)}${num(f.p50, 8)}${num(f.p99, 8)}${num(f.p99 / Math.max(f.p50, 1), 9, 2)}${f.cpuPerCall === null ? 'n/a'.padStart(13) : num(f.cpuPerCall, 13)}`)
   }
   const [bare, count, page1, page30] = rows as [Figures, Figures, Figures, Figures]
   const lines = [
     `order list / message_count throughput  ${(page1.rate / count.rate).toFixed(2)}×   (goal ≥ 0.5)`,
     `${`  the same in ${ROUNDS} alternating rounds`.padEnd(39)}${paired.median.toFixed(2)}×   (median; ${paired.low.toFixed(2)} to ${paired.high.toFixed(2)}, ${ROUND_SECONDS} s per call and round)`,
+    ...(count.cpuPerCall !== null && page1.cpuPerCall !== null
+      ? [`  the same in the service's CPU time   ${(count.cpuPerCall / page1.cpuPerCall).toFixed(2)}×   (message_count's CPU µs per call / the order list's)`]
+      : []),
     `order list p99 / p50                   ${(page1.p99 / Math.max(page1.p50, 1)).toFixed(2)}×   (goal ≤ 3; p50 under 1 ms counts as 1 ms)`,
     `order list page 30 / page 1 in SQL     ${(sql.page30 / sql.page1).toFixed(2)}×   (${sql.page1.toFixed(3)} / ${sql.page30.toFixed(3)} ms; goal ≤ 1.3)`,
     `order list page 30 / page 1 req/s      ${(page30.rate / page1.rate).toFixed(2)}×`,
