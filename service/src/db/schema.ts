@@ -2,9 +2,13 @@
 // exact; times are Unix seconds. Every shop-owned row carries shop_id, and every
 // query of shop data filters by the session's shop.
 //
-// Bump SCHEMA_VERSION with any change here: a database file of another version is
-// thrown away and seeded afresh at start (it is sandbox data).
-export const SCHEMA_VERSION = 2
+// Ids only grow (AUTOINCREMENT): an id the app has seen, printed on a table's QR code
+// or kept in a link, never comes to mean another row after a delete.
+//
+// Bump SCHEMA_VERSION with any change here, and give the previous version a step in
+// ./migrate.ts: a file of that version is upgraded in place at start, keeping its rows;
+// a file of a version without a step is thrown away and seeded afresh (it is sandbox data).
+export const SCHEMA_VERSION = 3
 
 export const SCHEMA = /* sql */ `
 CREATE TABLE meta (
@@ -14,7 +18,7 @@ CREATE TABLE meta (
 
 -- Merchant accounts (people who sign in to the console).
 CREATE TABLE accounts (
-  id            INTEGER PRIMARY KEY,
+  id            INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile        TEXT NOT NULL UNIQUE,
   password_hash TEXT NOT NULL,            -- scrypt$N$r$p$salt$hash (base64)
   username      TEXT NOT NULL DEFAULT '',
@@ -57,7 +61,7 @@ CREATE TABLE captcha_tickets (
 
 -- SMS and e-mail codes as they were "sent"; the sandbox's stand-in for the carriers.
 CREATE TABLE outbox (
-  id         INTEGER PRIMARY KEY,
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
   kind       TEXT NOT NULL CHECK (kind IN ('sms', 'email')),
   recipient  TEXT NOT NULL,              -- phone number or e-mail address
   purpose    TEXT NOT NULL,              -- login, reg, zhmm, xgmm, bgemail, aqsj1, aqsj2, email
@@ -73,7 +77,7 @@ CREATE INDEX outbox_recipient ON outbox(recipient, created_at);
 
 -- One shop per account: the restaurant behind the console.
 CREATE TABLE shops (
-  id                 INTEGER PRIMARY KEY,
+  id                 INTEGER PRIMARY KEY AUTOINCREMENT,
   account_id         INTEGER NOT NULL UNIQUE REFERENCES accounts(id) ON DELETE CASCADE,
   web_title          TEXT NOT NULL,           -- the mini-program's display name
   web_key            TEXT NOT NULL DEFAULT '',
@@ -99,7 +103,7 @@ CREATE TABLE shops (
 );
 
 CREATE TABLE categories (
-  id         INTEGER PRIMARY KEY,
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
   shop_id    INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
   name       TEXT NOT NULL,
   sort       INTEGER NOT NULL DEFAULT 100,
@@ -108,7 +112,7 @@ CREATE TABLE categories (
 CREATE INDEX categories_shop ON categories(shop_id, sort);
 
 CREATE TABLE products (
-  id          INTEGER PRIMARY KEY,
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
   shop_id     INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
   category_id INTEGER REFERENCES categories(id) ON DELETE SET NULL,
   title       TEXT NOT NULL,
@@ -123,7 +127,7 @@ CREATE INDEX products_shop ON products(shop_id, category_id, sort);
 
 -- Specifications of a product (up to six), each with its own price.
 CREATE TABLE product_attrs (
-  id          INTEGER PRIMARY KEY,
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
   product_id  INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
   attr_name   TEXT NOT NULL,
   price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
@@ -133,7 +137,7 @@ CREATE INDEX product_attrs_product ON product_attrs(product_id, sort);
 
 -- Dining tables; the QR code picture is made from the id when asked for.
 CREATE TABLE dining_tables (
-  id         INTEGER PRIMARY KEY,
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
   shop_id    INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
   title      TEXT NOT NULL,
   created_at INTEGER NOT NULL
@@ -142,7 +146,7 @@ CREATE INDEX dining_tables_shop ON dining_tables(shop_id);
 
 -- Cloud receipt printers.
 CREATE TABLE printers (
-  id          INTEGER PRIMARY KEY,
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
   shop_id     INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
   brand       INTEGER NOT NULL DEFAULT 1,  -- 1 飞蛾
   sn          TEXT NOT NULL,
@@ -159,7 +163,7 @@ CREATE TABLE printers (
 
 -- Receipts sent to printers; "清空" drops the waiting ones.
 CREATE TABLE print_jobs (
-  id         INTEGER PRIMARY KEY,
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
   shop_id    INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
   printer_id INTEGER NOT NULL REFERENCES printers(id) ON DELETE CASCADE,
   order_id   INTEGER REFERENCES orders(id) ON DELETE SET NULL,
@@ -171,7 +175,7 @@ CREATE INDEX print_jobs_printer ON print_jobs(printer_id, state);
 
 -- WeChat users of the shop's mini-program (the member list).
 CREATE TABLE members (
-  id            INTEGER PRIMARY KEY,
+  id            INTEGER PRIMARY KEY AUTOINCREMENT,
   shop_id       INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
   openid        TEXT NOT NULL UNIQUE,
   nickname      TEXT NOT NULL,
@@ -192,7 +196,7 @@ CREATE INDEX members_shop_time ON members(shop_id, created_at);
 -- Orders. order_style: 1 送餐到桌, 2 自取, 3 外卖, 4 预定.
 -- order_status: 1 待支付, 2 已支付, 3 已完成; is_pay 1 once payment is confirmed.
 CREATE TABLE orders (
-  id               INTEGER PRIMARY KEY,
+  id               INTEGER PRIMARY KEY AUTOINCREMENT,
   shop_id          INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
   order_sn         TEXT NOT NULL UNIQUE,
   member_id        INTEGER REFERENCES members(id) ON DELETE SET NULL,
@@ -223,7 +227,7 @@ CREATE INDEX orders_shop_time ON orders(shop_id, created_at);
 CREATE INDEX orders_shop_status ON orders(shop_id, order_status, created_at);
 
 CREATE TABLE order_items (
-  id          INTEGER PRIMARY KEY,
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id    INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
   product_id  INTEGER REFERENCES products(id) ON DELETE SET NULL,
   title       TEXT NOT NULL,       -- product name when ordered
@@ -236,13 +240,13 @@ CREATE INDEX order_items_order ON order_items(order_id);
 
 -- The operator's notices, shown to every merchant.
 CREATE TABLE notice_categories (
-  id   INTEGER PRIMARY KEY,
+  id   INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 100
 );
 
 CREATE TABLE notices (
-  id          INTEGER PRIMARY KEY,
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
   category_id INTEGER NOT NULL REFERENCES notice_categories(id),
   title       TEXT NOT NULL,
   img         TEXT NOT NULL DEFAULT '',
@@ -252,7 +256,7 @@ CREATE TABLE notices (
 CREATE INDEX notices_time ON notices(created_at);
 
 CREATE TABLE banners (
-  id   INTEGER PRIMARY KEY,
+  id   INTEGER PRIMARY KEY AUTOINCREMENT,
   img  TEXT NOT NULL,
   url  TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 100
@@ -260,7 +264,7 @@ CREATE TABLE banners (
 
 -- System messages to one account; status 1 read, 0 unread.
 CREATE TABLE messages (
-  id         INTEGER PRIMARY KEY,
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
   account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   title      TEXT NOT NULL,
   cate       TEXT NOT NULL,
@@ -272,14 +276,14 @@ CREATE INDEX messages_account ON messages(account_id, status);
 
 -- Texts fetched by number: 3 会员协议, 4 隐私政策.
 CREATE TABLE articles (
-  id      INTEGER PRIMARY KEY,
+  id      INTEGER PRIMARY KEY AUTOINCREMENT,
   title   TEXT NOT NULL,
   content TEXT NOT NULL   -- HTML
 );
 
 -- WeChat mini-programs. shop_id NULL is the operator's sample mini-program.
 CREATE TABLE miniprograms (
-  id                INTEGER PRIMARY KEY,
+  id                INTEGER PRIMARY KEY AUTOINCREMENT,
   shop_id           INTEGER UNIQUE REFERENCES shops(id) ON DELETE CASCADE,
   authorized        INTEGER NOT NULL DEFAULT 0 CHECK (authorized IN (0, 1)),
   appid             TEXT NOT NULL DEFAULT '',
@@ -300,13 +304,13 @@ CREATE TABLE miniprograms (
 
 -- The operator's catalogue of mini-program code templates.
 CREATE TABLE template_industries (
-  id   INTEGER PRIMARY KEY,
+  id   INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 100
 );
 
 CREATE TABLE templates (
-  id           INTEGER PRIMARY KEY,
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
   industry_id  INTEGER NOT NULL REFERENCES template_industries(id),
   title        TEXT NOT NULL,
   user_version TEXT NOT NULL,
@@ -318,7 +322,7 @@ CREATE TABLE templates (
 
 -- Versions of a shop's mini-program: committed (dev), under audit (audit), released (online).
 CREATE TABLE mp_versions (
-  id             INTEGER PRIMARY KEY,
+  id             INTEGER PRIMARY KEY AUTOINCREMENT,
   shop_id        INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
   template_id    INTEGER REFERENCES templates(id) ON DELETE SET NULL,
   stage          TEXT NOT NULL CHECK (stage IN ('dev', 'audit', 'online')),
@@ -337,7 +341,7 @@ CREATE TABLE mp_versions (
 CREATE INDEX mp_versions_shop ON mp_versions(shop_id, stage);
 
 CREATE TABLE mp_testers (
-  id         INTEGER PRIMARY KEY,
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
   shop_id    INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
   wechatid   TEXT NOT NULL,
   created_at INTEGER NOT NULL,
@@ -346,7 +350,7 @@ CREATE TABLE mp_testers (
 
 -- Fast registrations of a new enterprise mini-program.
 CREATE TABLE mp_registrations (
-  id                   INTEGER PRIMARY KEY,
+  id                   INTEGER PRIMARY KEY AUTOINCREMENT,
   shop_id              INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
   name                 TEXT NOT NULL,
   code                 TEXT NOT NULL,
@@ -372,7 +376,7 @@ CREATE TABLE shop_pay_extras (
 -- Mini-program: withdrawals of a version under audit, counted against WeChat's
 -- limits per shop (a few a day, more a month).
 CREATE TABLE mp_audit_withdrawals (
-  id         INTEGER PRIMARY KEY,
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
   shop_id    INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
   version_id INTEGER REFERENCES mp_versions(id) ON DELETE SET NULL,
   created_at INTEGER NOT NULL
