@@ -45,13 +45,21 @@ export function createSimulator(
 ) {
   const repo = simulationRepository(app.db)
 
+  /** A WeChat user's id, new to the service (ids are drawn, and a draw can meet a seeded one). */
+  function openid(): string {
+    for (;;) {
+      const id = 'oTv' + rng.hex(25)
+      if (!repo.openidTaken(id)) return id
+    }
+  }
+
   function newMember(shopId: number, now: number): number {
     const [country, province, city] = rng.pick(REGIONS)
     return app.repos.members.add(
       shopId,
       {
-        openid: 'oTv' + rng.hex(25),
-        nickname: `${rng.pick(NICKNAMES)}${rng.int(1, 99)}`,
+        openid: openid(),
+        nickname: rng.pick(NICKNAMES),
         headimgurl: `/assets-sandbox/avatars/member-${rng.int(1, AVATARS)}.svg`,
         sex: rng.weighted([[1, 45], [2, 45], [0, 10]] as const),
         country,

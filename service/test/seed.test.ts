@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ASSETS_DIR, ASSETS_PREFIX } from '../src/plugins/static'
@@ -111,3 +111,62 @@ describe('seeded demo restaurant', () => {
     expect(t.rows('SELECT DISTINCT status FROM messages WHERE account_id = 1 ORDER BY status')).toEqual([{ status: 0 }, { status: 1 }])
   })
 })
+
+/** The file behind a picture path of the service. */
+const assetText = (path: string) => readFileSync(join(ASSETS_DIR, path.slice(ASSETS_PREFIX.length)), 'utf8')
+
+describe('the demo restaurant looks like a real one', () => {
+  it('has members with nicknames as people choose them: no number stuck on, none twice in a shop', async () => {
+    const t = await build()
+    const members = t.rows<{ shop_id: number; nickname: string }>('SELECT shop_id, nickname FROM members ORDER BY id')
+    expect(members.length).toBeGreaterThan(80)
+    expect(members.filter((m) => /\p{Script=Han}\d+$/u.test(m.nickname))).toEqual([])
+    const twice = t.rows('SELECT shop_id, nickname, count(*) AS n FROM members GROUP BY shop_id, nickname HAVING n > 1')
+    expect(twice).toEqual([])
+  })
+
+  it('has members updated at times of their own: after joining, by now, at all hours and not on the day they joined', async () => {
+    const t = await build()
+    const rows = t.rows<{ created_at: number; updated_at: number }>('SELECT created_at, updated_at FROM members WHERE shop_id = 1')
+    expect(new Set(rows.map((r) => r.updated_at)).size).toBe(rows.length)
+    expect(rows.filter((r) => r.updated_at < r.created_at || r.updated_at > t.now())).toEqual([])
+    // An update days after joining falls at another time of day than the joining did.
+    const later = rows.filter((r) => r.updated_at - r.created_at >= 86_400)
+    expect(later.length).toBeGreaterThan(rows.length / 3)
+    expect(later.filter((r) => (r.updated_at - r.created_at) % 86_400 === 0)).toEqual([])
+  })
+
+  it('has each shop’s printers set up at different times of day', async () => {
+    const t = await build()
+    const rows = t.rows<{ shop_id: number; created_at: number }>('SELECT shop_id, created_at FROM printers ORDER BY id')
+    const seconds = rows.map((r) => `${r.shop_id} ${new Date(r.created_at * 1000).toTimeString().slice(0, 8)}`)
+    expect(new Set(seconds).size).toBe(rows.length)
+    expect(rows.filter((r) => r.created_at > t.now())).toEqual([])
+  })
+
+  it('draws no dish’s name into its picture, so a renamed dish keeps a true one', async () => {
+    const t = await build()
+    const dishes = t.rows<{ title: string; img: string }>('SELECT DISTINCT title, img FROM products')
+    expect(dishes.length).toBeGreaterThan(30)
+    const named = dishes.filter((d) => /<text\b/.test(assetText(d.img)) || assetText(d.img).includes(d.title))
+    expect(named.map((d) => d.title)).toEqual([])
+  })
+
+  it('fits every template cover’s words inside the cover', async () => {
+    const t = await build()
+    const covers = t.rows<{ title: string; img: string }>('SELECT title, img FROM templates ORDER BY id')
+    expect(covers.length).toBeGreaterThan(5)
+    const clipped = covers.filter((c) => {
+      const svg = assetText(c.img)
+      const width = Number(/<svg[^>]*\swidth="(\d+(?:\.\d+)?)"/.exec(svg)![1])
+      // A Chinese character is one em wide, a Latin letter or digit about 0.6 em.
+      return [...svg.matchAll(/<text\b[^>]*font-size="(\d+(?:\.\d+)?)"[^>]*>([^<]*)<\/text>/g)].some(([, size, words]) => {
+        const ems = [...words!].reduce((sum, ch) => sum + (/\p{Script=Han}/u.test(ch) ? 1 : 0.6), 0)
+        return ems * Number(size) > width * 0.9
+      })
+    })
+    expect(clipped.map((c) => c.title)).toEqual([])
+    expect(covers.every((c) => assetText(c.img).includes(c.title))).toBe(true)
+  })
+})
+

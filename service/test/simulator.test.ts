@@ -80,6 +80,9 @@ describe('customer simulator', () => {
     expect(t.one<{ n: number }>('SELECT count(*) AS n FROM members').n).toBe(membersBefore + joined.length)
     // A member who joined ordered in the same visit, at their own shop.
     for (const s of joined) expect(t.one('SELECT member_id, shop_id FROM orders WHERE id = ?', s.orderId)).toEqual({ member_id: s.newMemberId, shop_id: s.shopId })
+    // A newcomer's nickname is one a person chooses, with no number stuck on it.
+    const nicknames = joined.map((s) => t.one<{ nickname: string }>('SELECT nickname FROM members WHERE id = ?', s.newMemberId).nickname)
+    expect(nicknames.filter((n) => /\p{Script=Han}\d+$/u.test(n))).toEqual([])
   })
 
   it('counts a new member in the console’s member figures', async () => {

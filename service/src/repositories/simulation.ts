@@ -57,6 +57,7 @@ export function simulationRepository(db: Db) {
   )
   const tables = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM dining_tables WHERE shop_id = ? ORDER BY id')
   const snTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_sn = ?')
+  const openidTaken = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE openid = ?')
   const shopOfMobile = db.prepare<[string], { id: number }>('SELECT s.id FROM shops s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = ?')
   const insertOrder = db.prepare(
     `INSERT INTO orders (shop_id, order_sn, member_id, order_style, order_status, is_pay, table_id, table_title, people_num, price_cents,
@@ -89,6 +90,7 @@ export function simulationRepository(db: Db) {
     },
     tables: (shopId: number) => tables.all(shopId),
     orderSnTaken: (sn: string): boolean => snTaken.get(sn) !== undefined,
+    openidTaken: (openid: string): boolean => openidTaken.get(openid) !== undefined,
     /** Writes the order and its lines; its total is the sum of the lines, paid in full by WeChat Pay when paid. */
     placeOrder: db.transaction((order: CustomerOrder): number => {
       const price = order.lines.reduce((sum, line) => sum + linePrice(line), 0)

@@ -150,6 +150,8 @@ export async function seedDatabase(db: Db, settings: ServiceSettings, nowMs: num
 class Seeder {
   private orderCounter = 0
   private templateIds: number[] = []
+  /** Draws for details added after the orders were laid out, a stream of their own so that the orders stay as they were. */
+  private readonly details = seededRandom(SEED ^ 0x2f6b1c3d)
 
   constructor(
     private readonly db: Db,
@@ -222,6 +224,7 @@ class Seeder {
     const printers = this.printers(shopId, s)
     const members = this.members(shopId, plan.members, plan.membersToday)
     const orderIds = this.orders(shopId, s, plan.orders, products, tables, members)
+    this.lastVisits(shopId)
     this.waitingReceipts(shopId, printers, orderIds)
     this.messages(accountId, plan.messages)
     this.miniprogram(shopId, plan.miniprogram)
@@ -256,10 +259,11 @@ class Seeder {
     const insert = this.db.prepare(
       'INSERT INTO printers (shop_id, brand, sn, key, title, tel_sn, copies, is_open, online, paper_ok, created_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, 1, ?)',
     )
-    return s.printers.map((p, i) => ({
-      id: Number(insert.run(shopId, p.sn, p.key, p.title, p.tel_sn, p.copies, p.is_open, p.online ? 1 : 0, this.now - (95 - i) * DAY).lastInsertRowid),
-      online: p.online,
-    }))
+    // Set up one by one, days apart, in opening hours.
+    return s.printers.map((p, i) => {
+      const at = this.localDay(95 - i * 9) + 9 * 3600 + this.details.int(0, 10 * 3600)
+      return { id: Number(insert.run(shopId, p.sn, p.key, p.title, p.tel_sn, p.copies, p.is_open, p.online ? 1 : 0, at).lastInsertRowid), online: p.online }
+    })
   }
 
   /** Members sorted by joining time. */
@@ -275,14 +279,15 @@ class Seeder {
     return joined.map((at, i) => {
       // Some WeChat users come from abroad, with their own language.
       const [language, country, province, city] = rng.chance(0.12) ? rng.pick(ABROAD) : ['zh_CN', ...rng.pick(REGIONS)]
-      const nickname = i < NICKNAMES.length ? (NICKNAMES[(i * 7 + shopId) % NICKNAMES.length] as string) : `${rng.pick(NICKNAMES)}${rng.int(1, 99)}`
+      const nickname = NICKNAMES[(i * 7 + shopId) % NICKNAMES.length] as string
       const id = Number(
         insert.run(
           shopId, 'oTv' + rng.hex(25), nickname, `/assets-sandbox/avatars/member-${(i % AVATARS) + 1}.svg`,
           rng.weighted([[1, 45], [2, 45], [0, 10]] as const), language, country, province, city,
           rng.chance(0.2) ? rng.int(50, 500) * 100 : 0, rng.int(0, 40) * 50,
           rng.chance(0.12) ? rng.pick(['老顾客，喜欢微辣', '常点外卖', '公司团餐联系人', '不吃香菜']) : '',
-          at, Math.min(now, at + rng.int(0, 30) * DAY),
+          // Updated when the member next comes back: see lastVisits.
+          at, at,
         ).lastInsertRowid,
       )
       return { id, joined: at }
@@ -376,6 +381,16 @@ class Seeder {
       ids.push(id)
     }
     return ids
+  }
+
+  /** A member's details are updated each time the member orders: last updated at the latest order. */
+  private lastVisits(shopId: number): void {
+    this.db
+      .prepare(
+        `UPDATE members SET updated_at = max(created_at, coalesce((SELECT max(o.created_at) FROM orders o WHERE o.member_id = members.id), 0))
+         WHERE shop_id = ?`,
+      )
+      .run(shopId)
   }
 
   /** A few receipts still waiting on an offline printer, for "清空" to clear. */
