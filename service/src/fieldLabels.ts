@@ -1,4 +1,6 @@
-// The Chinese names of the call parameters, as refusals show them: 缺少参数：订单ID（order_id）.
+// The Chinese names of the call parameters, as refusals show them: 缺少参数：订单ID. The
+// parameter's own name stays out of the message: the person reading it knows the field
+// by its label on the screen.
 // Every parameter an endpoint declares has one here (test/validation.test.ts walks the
 // endpoint lists), in the words the screens and the handlers' own messages use. A name
 // that means different things on different endpoints gets a label true for each use:
@@ -119,8 +121,7 @@ export function fieldLabel(field: string): string | undefined {
   return Object.hasOwn(FIELD_LABELS, field) ? FIELD_LABELS[field] : undefined
 }
 
-/** The parameter as a refusal names it: 订单ID（order_id）, or the bare name when it has no label. */
+/** The parameter as a refusal names it: 订单ID for order_id, or the bare name when it has no label. */
 export function namedField(field: string): string {
-  const label = fieldLabel(field)
-  return label ? `${label}（${field}）` : field
+  return fieldLabel(field) ?? field
 }

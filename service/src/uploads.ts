@@ -164,7 +164,7 @@ interface ReceivedForm {
 }
 
 async function receiveForm(request: FastifyRequest): Promise<ReceivedForm> {
-  if (!request.isMultipart()) throw new ApiError('请以multipart表单上传图片（file）')
+  if (!request.isMultipart()) throw new ApiError('请以multipart表单上传图片')
   const fields: Record<string, string> = {}
   let file: Buffer | null = null
   try {
@@ -217,7 +217,7 @@ export const uploadsPlugin: FastifyPluginAsync<{ endpoints: readonly UploadEndpo
       verifySignature(request)
       const now = seconds(request.server.clock())
       const account = sessionOf(request, now)
-      if (!file || file.length === 0) throw new ApiError(`请选择要上传的图片（${FILE_FIELD}）`)
+      if (!file || file.length === 0) throw new ApiError('请选择要上传的图片')
       const kind = sniffPicture(file)
       if (!kind) throw new ApiError('只能上传JPG、PNG、GIF或WebP格式的图片')
       const dir = request.server.settings.uploadsDir

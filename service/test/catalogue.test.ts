@@ -69,7 +69,7 @@ describe('categories', () => {
     ['an empty sort number', { cate_name: '夜宵', cate_sort: '' }, '请输入排序'],
     ['a negative sort number', { cate_name: '夜宵', cate_sort: '-1' }, '排序必须是0到999999之间的整数'],
     ['a name the shop already has', { cate_name: '主食', cate_sort: '1' }, '已有同名的商品分类'],
-    ['no sort number', { cate_name: '夜宵' }, '缺少参数：分类排序（cate_sort）'],
+    ['no sort number', { cate_name: '夜宵' }, '缺少参数：分类排序'],
   ])('refuses to add a category with %s', async (_label, params, msg) => {
     const t = await build()
     const token = await t.signIn()
@@ -250,8 +250,8 @@ describe('product form', () => {
     ['a specification without a name', { attr: JSON.stringify([{ attr_name: '', attr_money: '3' }]) }, '请输入第1个规格的规格名称'],
     ['a specification without a price', { attr: JSON.stringify([{ attr_name: '大', attr_money: '5' }, { attr_name: '小', attr_money: '' }]) }, '请输入第2个规格的价格'],
     ['two specifications of one name', { attr: JSON.stringify([{ attr_name: '大', attr_money: '5' }, { attr_name: '大', attr_money: '6' }]) }, '规格名称重复：大'],
-    ['specifications that are no JSON', { attr: '[{' }, '规格数据格式不正确（attr）'],
-    ['specifications that are no list', { attr: '{"attr_name":"大"}' }, '规格数据格式不正确（attr）'],
+    ['specifications that are no JSON', { attr: '[{' }, '规格数据格式不正确'],
+    ['specifications that are no list', { attr: '{"attr_name":"大"}' }, '规格数据格式不正确'],
     ['another shop’s category', { cate_id: -1 }, '商品分类不存在'],
   ])('refuses a product with %s and stores nothing', async (_label, extra, msg) => {
     const t = await build()

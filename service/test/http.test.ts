@@ -10,7 +10,7 @@ describe('envelopes of refused requests', () => {
     ['an empty JSON body', '', 400, '请求数据为空'],
     ['a __proto__ key', '{"__proto__": {"admin": true}}', 400, '不是有效的JSON'],
     ['a JSON array', '[1, 2]', 200, '必须是JSON对象'],
-    ['a nested object value', '{"page": {"n": 1}}', 200, '参数格式错误：页码（page）'],
+    ['a nested object value', '{"page": {"n": 1}}', 200, '参数格式错误：页码'],
     ['a body over 1 MB', JSON.stringify({ pad: 'x'.repeat(1024 * 1024) }), 413, '请求数据过大'],
   ])('answers %s with an envelope', async (_label, body, status, message) => {
     const t = await build()
@@ -39,8 +39,8 @@ describe('envelopes of refused requests', () => {
   })
 
   it.each([
-    ['a missing field', {}, '缺少参数：分类/品牌（cate）'],
-    ['a field of the wrong type', { cate: 'all' }, '参数格式错误：分类/品牌（cate）'],
+    ['a missing field', {}, '缺少参数：分类/品牌'],
+    ['a field of the wrong type', { cate: 'all' }, '参数格式错误：分类/品牌'],
   ])('refuses %s, naming it', async (_label, params, message) => {
     const t = await build()
     const token = await t.signIn()
@@ -51,7 +51,7 @@ describe('envelopes of refused requests', () => {
     const t = await build()
     const captcha = await t.ticket()
     const refused = await t.call('/api/login', { user_mobile: t.settings.demo.mobile, xieyi: 1, ...captcha })
-    expect(refused.body).toMatchObject({ code: 0, msg: '缺少参数：密码（user_password）' })
+    expect(refused.body).toMatchObject({ code: 0, msg: '缺少参数：密码' })
     const login = await t.call('/api/login', { user_mobile: t.settings.demo.mobile, user_password: t.settings.demo.password, xieyi: 1, ...captcha })
     expect(login.body.code).toBe(1)
   })

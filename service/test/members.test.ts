@@ -89,9 +89,9 @@ describe('member remark', () => {
 
   it.each([
     ['another shop’s member', 'demo2', (t: TestApp) => ({ wechat_id: t.one<{ id: number }>('SELECT min(id) AS id FROM members WHERE shop_id = ?', shopOf(t, 'demo')).id, remark: 'x' }), '会员不存在'],
-    ['no member id', 'demo', () => ({ remark: 'x' }), 'wechat_id'],
-    ['no remark', 'demo', (t: TestApp) => ({ wechat_id: t.one<{ id: number }>('SELECT min(id) AS id FROM members WHERE shop_id = ?', shopOf(t, 'demo')).id }), 'remark'],
-    ['a remark of 201 characters', 'demo', (t: TestApp) => ({ wechat_id: t.one<{ id: number }>('SELECT min(id) AS id FROM members WHERE shop_id = ?', shopOf(t, 'demo')).id, remark: '备'.repeat(201) }), 'remark'],
+    ['no member id', 'demo', () => ({ remark: 'x' }), '缺少参数：会员ID'],
+    ['no remark', 'demo', (t: TestApp) => ({ wechat_id: t.one<{ id: number }>('SELECT min(id) AS id FROM members WHERE shop_id = ?', shopOf(t, 'demo')).id }), '缺少参数：备注'],
+    ['a remark of 201 characters', 'demo', (t: TestApp) => ({ wechat_id: t.one<{ id: number }>('SELECT min(id) AS id FROM members WHERE shop_id = ?', shopOf(t, 'demo')).id, remark: '备'.repeat(201) }), '参数过长：备注'],
   ] as const)('refuses %s and changes nothing', async (_label, who, paramsOf, message) => {
     const t = await build()
     const token = await t.signIn(who)

@@ -68,6 +68,6 @@ describe('system messages', () => {
     const token = signedIn ? await t.signIn() : undefined
     const answer = (await t.call(path, params, token ? { token } : {})).body
     expect(answer.code).toBe(code)
-    if (code === 0) expect(answer.msg).toMatch(/page|limit|id/)
+    if (code === 0) expect(answer.msg).toMatch(/^(缺少参数|参数格式错误)：(页码|每页数量|编号)$/)
   })
 })

@@ -64,8 +64,8 @@ describe('mini-program authorisation', () => {
   it.each([
     ['user_oplat_info', { auth_type: 2 }, 'demo2', '尚未授权小程序'],
     ['user_oplat_info_update', { auth_type: 2 }, 'demo2', '尚未授权小程序'],
-    ['wechat_is_auth', { auth_type: 1 }, 'demo', 'auth_type 2'],
-    ['user_oplat_info', {}, 'demo', 'auth_type'],
+    ['wechat_is_auth', { auth_type: 1 }, 'demo', '授权类型错误：仅支持小程序'],
+    ['user_oplat_info', {}, 'demo', '缺少参数：授权类型'],
   ] as const)('%s refuses %o for %s and changes nothing', async (name, params, who, message) => {
     const t = await build()
     const token = await t.signIn(who)

@@ -81,7 +81,7 @@ describe('notices', () => {
 
   it.each([
     ['an unknown notice', '/api/news_detail_index', { id: 99999 }, '公告不存在或已下线'],
-    ['a list call without its category', '/api/news_catelst_index', { page: 1, limit: 10 }, '缺少参数：分类/品牌（cate）'],
+    ['a list call without its category', '/api/news_catelst_index', { page: 1, limit: 10 }, '缺少参数：分类/品牌'],
   ])('refuses %s', async (_label, path, params, msg) => {
     const t = await build()
     const token = await t.signIn()

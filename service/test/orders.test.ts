@@ -85,9 +85,9 @@ describe('order list', () => {
   })
 
   it.each([
-    ['a state out of range', { page: 1, limit: 10, status: 4 }, '参数格式错误：订单状态（status）'],
-    ['page 0', { page: 0, limit: 10, status: 0 }, '参数格式错误：页码（page）'],
-    ['no state', { page: 1, limit: 10 }, '缺少参数：订单状态（status）'],
+    ['a state out of range', { page: 1, limit: 10, status: 4 }, '参数格式错误：订单状态'],
+    ['page 0', { page: 0, limit: 10, status: 0 }, '参数格式错误：页码'],
+    ['no state', { page: 1, limit: 10 }, '缺少参数：订单状态'],
   ])('refuses %s', async (_label, params, msg) => {
     const t = await build()
     const token = await t.signIn()
@@ -142,7 +142,7 @@ describe('order detail', () => {
 
   it.each([
     ['another shop’s order', (t: TestApp) => ({ order_id: orderWhere(t, '1 = 1', 'demo2').id }), '订单不存在'],
-    ['no order id', () => ({}), '缺少参数：订单ID（order_id）'],
+    ['no order id', () => ({}), '缺少参数：订单ID'],
   ])('refuses %s', async (_label, params, msg) => {
     const t = await build()
     const token = await t.signIn()

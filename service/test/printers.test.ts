@@ -43,10 +43,10 @@ describe('printers', () => {
   })
 
   it.each([
-    ['an empty serial number', { sn: '' }, '参数不能为空：打印机编号（sn）'],
-    ['no key', { key: undefined }, '缺少参数：关键词/密钥（key）'],
+    ['an empty serial number', { sn: '' }, '参数不能为空：打印机编号'],
+    ['no key', { key: undefined }, '缺少参数：关键词/密钥'],
     ['an unknown brand', { cate: '2' }, '不支持的打印机品牌'],
-    ['six copies', { num: '6' }, '参数格式错误：打印份数（num）'],
+    ['six copies', { num: '6' }, '参数格式错误：打印份数'],
     ['a serial number with markup', { sn: '<b>1</b>' }, '打印机编号格式不正确（字母或数字）'],
   ])('refuses a printer with %s and adds nothing', async (_label, change, msg) => {
     const t = await build()
@@ -124,8 +124,8 @@ describe('printers', () => {
   })
 
   it.each([
-    ['a trigger that does not exist', { style1: '3', style2: '1', style3: '1', style4: '1' }, '参数格式错误：送餐到桌小票打印（style1）'],
-    ['a missing mode', { style1: '1', style2: '1', style3: '1' }, '缺少参数：预定小票打印（style4）'],
+    ['a trigger that does not exist', { style1: '3', style2: '1', style3: '1', style4: '1' }, '参数格式错误：送餐到桌小票打印'],
+    ['a missing mode', { style1: '1', style2: '1', style3: '1' }, '缺少参数：预定小票打印'],
   ])('refuses print settings with %s and keeps the old ones', async (_label, params, msg) => {
     const t = await build()
     const token = await t.signIn()

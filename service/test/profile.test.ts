@@ -49,7 +49,7 @@ describe('profile', () => {
   it.each([
     ['an empty nickname', { user_nickname: ' ', user_realname: '李明', user_gender: '1' }, '请输入昵称'],
     ['an empty full name', { user_nickname: '老李', user_realname: '', user_gender: '1' }, '请输入姓名'],
-    ['gender 3', { user_nickname: '老李', user_realname: '李明', user_gender: '3' }, '参数格式错误：性别（user_gender）'],
+    ['gender 3', { user_nickname: '老李', user_realname: '李明', user_gender: '3' }, '参数格式错误：性别'],
     ['a nickname over 20 characters', { user_nickname: '好'.repeat(21), user_realname: '李明', user_gender: '1' }, '昵称不能超过20个字'],
   ])('refuses %s and changes nothing', async (_label, params, msg) => {
     const t = await build()

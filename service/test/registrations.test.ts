@@ -99,9 +99,9 @@ describe('fast registration', () => {
     ['a credit code in lower case', { code: '91320106ma1xy2345k' }, '18位'],
     ['an organisation code of the wrong form', { code_type: '2', code: 'MA1XY23' }, '组织机构代码'],
     ['a registration number of letters', { code_type: '3', code: '32010600000010X' }, '15位数字'],
-    ['an unknown code type', { code_type: '4' }, 'code_type'],
+    ['an unknown code type', { code_type: '4' }, '参数格式错误：企业代码类型'],
     ['a legal person’s WeChat id with a space', { legal_persona_wechat: 'wang mian' }, '法人微信号格式不正确'],
-    ['no legal person’s WeChat id', { legal_persona_wechat: undefined as never }, 'legal_persona_wechat'],
+    ['no legal person’s WeChat id', { legal_persona_wechat: undefined as never }, '缺少参数：法人微信号'],
   ])('refuses %s and records nothing', async (_label, change, message) => {
     const t = await build()
     const token = await t.signIn('demo2')

@@ -120,12 +120,12 @@ describe('business reports', () => {
   })
 
   it.each([
-    ['a range in another form', 'day_lst', { time_add: '2024/03/01,2024/03/15', page: 1, limit: 10 }, '参数格式错误：日期（time_add）'],
+    ['a range in another form', 'day_lst', { time_add: '2024/03/01,2024/03/15', page: 1, limit: 10 }, '参数格式错误：日期'],
     ['a day that does not exist', 'day_lst', { time_add: '2024-02-30,2024-03-15', page: 1, limit: 10 }, '日期格式不正确，应为 yyyy-mm-dd,yyyy-mm-dd'],
     ['a range that ends before it starts', 'day_lst', { time_add: '2024-03-15,2024-03-01', page: 1, limit: 10 }, '开始日期不能晚于结束日期'],
     ['month 13', 'month_lst', { time_add: '2024-13', page: 1, limit: 10 }, '月份格式不正确，应为 yyyy-mm'],
     ['a year before any order could be', 'month_lst', { time_add: '0099-01', page: 1, limit: 10 }, '日期超出范围（1970年以后）'],
-    ['a missing page', 'month_lst', { time_add: '', limit: 10 }, '缺少参数：页码（page）'],
+    ['a missing page', 'month_lst', { time_add: '', limit: 10 }, '缺少参数：页码'],
   ])('refuses %s', async (_label, endpoint, params, msg) => {
     const t = await build()
     const token = await t.signIn()

@@ -135,11 +135,11 @@ describe('shop profile', () => {
     ['a telephone of hyphens', { web_tel: '---' }, '联系电话格式不正确，请填写手机号或座机号，如 13800138000、0571-88886666'],
     ['a telephone too short to dial', { web_tel: '123' }, '联系电话格式不正确，请填写手机号或座机号，如 13800138000、0571-88886666'],
     ['an amount that is no amount', { money_str: '30元' }, '外卖起送价格式不正确，请输入金额，如 30 或 30.50'],
-    ['a mode sent under another mode’s number', { web_style2: '1' }, '参数格式错误：自取模式（web_style2）'],
+    ['a mode sent under another mode’s number', { web_style2: '1' }, '参数格式错误：自取模式'],
     ['a logo from another site', { web_logo_ico_url: 'https://elsewhere.example/logo.png' }, '店铺logo无效，请重新上传'],
     ['a logo path that climbs out', { web_logo_ico_url: '/assets-sandbox/../../package.json' }, '店铺logo无效，请重新上传'],
     ['a logo upload that does not exist', { web_logo_ico_url: '/files/0123456789abcdef0123456789abcdef.png' }, '店铺logo无效，请重新上传'],
-    ['no address', { web_address: undefined }, '缺少参数：详细地址（web_address）'],
+    ['no address', { web_address: undefined }, '缺少参数：详细地址'],
   ])('refuses a profile with %s and keeps the stored one', async (_label, change, msg) => {
     const t = await build()
     const token = await t.signIn()
@@ -186,7 +186,7 @@ describe('WeChat Pay settings', () => {
   })
 
   it.each([
-    ['an empty merchant number', { mch_id: '', key: KEY }, '参数不能为空：商户号（mch_id）'],
+    ['an empty merchant number', { mch_id: '', key: KEY }, '参数不能为空：商户号'],
     ['a merchant number of letters', { mch_id: 'abcdefghij', key: KEY }, '商户号格式不正确（8-10位数字）'],
     ['a short key', { mch_id: '1698765432', key: 'short' }, 'API密钥格式不正确（32位字母或数字）'],
     ['an extra key with an odd name', { mch_id: '1698765432', key: KEY, 'bad-name': 'x' }, '参数名无效：bad-name'],

@@ -87,7 +87,7 @@ describe('template commit', () => {
 
   it.each([
     ['an unknown template', 'demo', { id: 999 }, '模板不存在'],
-    ['no template id', 'demo', {}, 'id'],
+    ['no template id', 'demo', {}, '缺少参数：编号'],
     ['a shop without an authorised mini-program', 'demo2', { id: 1 }, '尚未授权小程序'],
   ] as const)('refuses %s with code 0 and commits nothing', async (_label, who, params, message) => {
     const t = await build()

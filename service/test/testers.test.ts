@@ -63,8 +63,8 @@ describe('testers', () => {
 
   it.each([
     ['another shop’s tester', 'wechat_tester_del', (t: TestApp) => ({ id: t.one<{ id: number }>('SELECT min(id) AS id FROM mp_testers WHERE shop_id = ?', shopOf(t, 'demo')).id }), '体验成员不存在'],
-    ['no tester id', 'wechat_tester_del', () => ({}), 'id'],
-    ['no WeChat id', 'wechat_tester_add', () => ({}), 'wechatid'],
+    ['no tester id', 'wechat_tester_del', () => ({}), '缺少参数：编号'],
+    ['no WeChat id', 'wechat_tester_add', () => ({}), '缺少参数：微信号'],
   ] as const)('refuses %s and changes nothing', async (_label, name, paramsOf, message) => {
     const t = await build()
     // Authorised, so only ownership and the parameters stand in the way.

@@ -90,7 +90,7 @@ describe('picture uploads', () => {
     ['an SVG', () => filePart(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'a.png', 'image/png'), 200, '只能上传JPG、PNG、GIF或WebP格式的图片'],
     ['HTML named as a JPEG', () => filePart(Buffer.from('<html><body>hi</body></html>')), 200, '只能上传JPG、PNG、GIF或WebP格式的图片'],
     ['a PNG signature alone', () => filePart(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]), 'a.png', 'image/png'), 200, '只能上传JPG、PNG、GIF或WebP格式的图片'],
-    ['an empty file', () => filePart(Buffer.alloc(0)), 200, '请选择要上传的图片（file）'],
+    ['an empty file', () => filePart(Buffer.alloc(0)), 200, '请选择要上传的图片'],
     ['a picture over 5 MB', () => filePart(Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)])), 413, '图片不能超过5MB'],
     ['the picture under another field', () => ({ name: 'image', filename: 'a.jpg', type: 'image/jpeg', data: JPEG }), 200, '图片须放在表单字段 file 中'],
   ])('refuses %s and stores nothing', async (_label, part, status, msg) => {
@@ -112,10 +112,10 @@ describe('picture uploads', () => {
   })
 
   it.each([
-    ['no form, but JSON', async (t: TestApp, token: string) => (await t.call('/api/product_upload', {}, { token })).body, '请以multipart表单上传图片（file）'],
+    ['no form, but JSON', async (t: TestApp, token: string) => (await t.call('/api/product_upload', {}, { token })).body, '请以multipart表单上传图片'],
     ['two pictures', async (t: TestApp, token: string) => (await upload(t, [...fieldsOf(t.signed({})), filePart(JPEG), filePart(JPEG)], token)).body, '一次只能上传一张图片'],
     ['a wrong sign', async (t: TestApp, token: string) => (await upload(t, [...fieldsOf({ ...t.signed({}), sign: 'f'.repeat(32) }), filePart(JPEG)], token)).body, '签名错误'],
-    ['no signed fields', async (t: TestApp, token: string) => (await upload(t, [filePart(JPEG)], token)).body, '缺少参数：时间戳（timestamp）'],
+    ['no signed fields', async (t: TestApp, token: string) => (await upload(t, [filePart(JPEG)], token)).body, '缺少参数：时间戳'],
     ['an extra field left out of the sign', async (t: TestApp, token: string) => (await upload(t, [...fieldsOf(t.signed({})), { name: 'x', value: '1' }, filePart(JPEG)], token)).body, '签名错误'],
     ['no session', async (t: TestApp) => (await upload(t, [...fieldsOf(t.signed({})), filePart(JPEG)])).body, '登录已失效，请重新登录'],
   ])('refuses %s and stores nothing', async (_label, send, msg) => {

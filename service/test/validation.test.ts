@@ -1,5 +1,5 @@
-// Refusals of a missing or malformed parameter name the field in Chinese, with its
-// name beside it, on every API; and no endpoint declares a parameter without a label.
+// Refusals of a missing or malformed parameter name the field in Chinese alone, as the
+// screens label it, on every API; and no endpoint declares a parameter without a label.
 import { describe, expect, it } from 'vitest'
 import { mainEndpoints, oplatEndpoints } from '../src/app'
 import { fieldLabel, namedField } from '../src/fieldLabels'
@@ -28,18 +28,63 @@ describe('refusals of a parameter', () => {
     const t = await build()
     const token = await t.signIn()
     const answer = await t.call(path, without(complete, field), { token })
-    expect(answer).toEqual({ status: 200, body: { code: 0, msg: `缺少参数：${label}（${field}）`, data: null } })
+    expect(answer).toEqual({ status: 200, body: { code: 0, msg: `缺少参数：${label}`, data: null } })
   })
 
   it.each([
-    ['an order state out of range', '/api/product_order_lst', { page: 1, limit: 10, status: 9 }, '参数格式错误：订单状态（status）'],
-    ['a page that is no number', '/api/table_num_lst', { page: 'first', limit: 10 }, '参数格式错误：页码（page）'],
-    ['an empty printer number', '/api/dayinji_add', { cate: 1, is_open: 1, num: 1, sn: '', key: 'Ab12Cd34' }, '参数不能为空：打印机编号（sn）'],
-    ['a WeChat id too long', '/oplat/wechat_tester_add', { wechatid: `a${'b'.repeat(64)}` }, '参数过长：微信号（wechatid）'],
+    ['an order state out of range', '/api/product_order_lst', { page: 1, limit: 10, status: 9 }, '参数格式错误：订单状态'],
+    ['a page that is no number', '/api/table_num_lst', { page: 'first', limit: 10 }, '参数格式错误：页码'],
+    ['an empty printer number', '/api/dayinji_add', { cate: 1, is_open: 1, num: 1, sn: '', key: 'Ab12Cd34' }, '参数不能为空：打印机编号'],
+    ['a WeChat id too long', '/oplat/wechat_tester_add', { wechatid: `a${'b'.repeat(64)}` }, '参数过长：微信号'],
   ])('names the field of %s', async (_label, path, params, msg) => {
     const t = await build()
     const token = await t.signIn()
     expect((await t.call(path, params, { token })).body).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+/** A Latin parameter name as a refusal would print it beside its label: （feedback_info）. */
+const INTERNAL_NAME = /[（(][^）)]*[a-z_]{2,}[^）)]*[）)]/i
+
+describe('refusals shown to the user', () => {
+  // Every form of refusal names the field as the screens do, in Chinese alone.
+  it.each([
+    ['a resubmission note too long', '/oplat/wechat_template_again', { id: 1, feedback_info: '好'.repeat(201) }, '参数过长：反馈内容'],
+    ['a resubmission note of emoji too long', '/oplat/wechat_template_again', { id: 1, feedback_info: '😋'.repeat(201) }, '参数过长：反馈内容'],
+    ['a missing audit record', '/oplat/wechat_template_again', { feedback_info: '已补充测试说明' }, '缺少参数：编号'],
+    ['an empty printer number', '/api/dayinji_add', { cate: 1, is_open: 1, num: 1, sn: '', key: 'Ab12Cd34' }, '参数不能为空：打印机编号'],
+    ['a page that is no number', '/api/table_num_lst', { page: 'first', limit: 10 }, '参数格式错误：页码'],
+    ['a missing authorisation type', '/oplat/user_oplat_info', {}, '缺少参数：授权类型'],
+    ['another authorisation type', '/oplat/wechat_is_auth', { auth_type: 1 }, '授权类型错误：仅支持小程序'],
+  ])('%s', async (_label, path, params, msg) => {
+    const t = await build()
+    const token = await t.signIn()
+    const answer = (await t.call(path, params, { token })).body
+    expect(answer).toEqual({ code: 0, msg, data: null })
+    expect(answer.msg).not.toMatch(INTERNAL_NAME)
+  })
+
+  // The signed fields are checked before the call's own parameters.
+  it.each([
+    ['no timestamp', (p: Params) => without(p, 'timestamp'), '缺少参数：时间戳'],
+    ['a timestamp that is no number', (p: Params) => ({ ...p, timestamp: 'now' }), '参数格式错误：时间戳'],
+    ['no nonce', (p: Params) => without(p, 'nonce_str'), '缺少参数：随机串'],
+    ['a nonce too short', (p: Params) => ({ ...p, nonce_str: 'abc' }), '参数格式错误：随机串'],
+    ['no signature', (p: Params) => without(p, 'sign'), '缺少参数：签名'],
+  ])('%s', async (_label, change, msg) => {
+    const t = await build()
+    const answer = (await t.call('/api/getsms', change(t.signed({ user_mobile: t.settings.demo.mobile, style: 'login' })), { raw: true })).body
+    expect(answer).toEqual({ code: 0, msg, data: null })
+  })
+
+  it.each([
+    ['text', '好'],
+    ['emoji, each counted once', '😋'],
+  ])('take a resubmission note of 200 characters of %s', async (_label, character) => {
+    const t = await build()
+    const token = await t.signIn()
+    const answer = (await t.call('/oplat/wechat_template_again', { id: 1, feedback_info: character.repeat(200) }, { token })).body
+    expect(answer.msg).not.toMatch(/^参数/)
   })
 })
 

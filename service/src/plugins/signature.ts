@@ -29,9 +29,9 @@ function flatParameters(raw: unknown): Record<string, SignedValue> {
 }
 
 function signedTimestamp(value: SignedValue | undefined): number {
-  if (value === undefined) throw new ApiError('缺少参数：时间戳（timestamp）')
+  if (value === undefined) throw new ApiError(`缺少参数：${namedField('timestamp')}`)
   const text = typeof value === 'number' ? String(value) : value
-  if (typeof text !== 'string' || !/^\d{1,12}$/.test(text)) throw new ApiError('参数格式错误：时间戳（timestamp）')
+  if (typeof text !== 'string' || !/^\d{1,12}$/.test(text)) throw new ApiError(`参数格式错误：${namedField('timestamp')}`)
   return Number(text)
 }
 
@@ -46,9 +46,9 @@ export function verifySignature(request: FastifyRequest): void {
   const nonce = params.nonce_str
   const sign = params.sign
   const timestamp = signedTimestamp(params.timestamp)
-  if (nonce === undefined) throw new ApiError('缺少参数：随机串（nonce_str）')
-  if (typeof nonce !== 'string' || !/^[0-9A-Za-z]{8,64}$/.test(nonce)) throw new ApiError('参数格式错误：随机串（nonce_str）')
-  if (sign === undefined) throw new ApiError('缺少参数：签名（sign）')
+  if (nonce === undefined) throw new ApiError(`缺少参数：${namedField('nonce_str')}`)
+  if (typeof nonce !== 'string' || !/^[0-9A-Za-z]{8,64}$/.test(nonce)) throw new ApiError(`参数格式错误：${namedField('nonce_str')}`)
+  if (sign === undefined) throw new ApiError(`缺少参数：${namedField('sign')}`)
   if (typeof sign !== 'string' || !/^[0-9a-f]{32}$/.test(sign)) throw new ApiError('签名错误')
 
   const { settings, clock, repos } = request.server

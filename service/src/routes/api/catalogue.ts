@@ -262,18 +262,18 @@ function specificationsOf(json: string | undefined): ProductInput['attrs'] {
   try {
     rows = JSON.parse(json)
   } catch {
-    refuse('规格数据格式不正确（attr）')
+    refuse('规格数据格式不正确')
   }
-  if (!Array.isArray(rows)) refuse('规格数据格式不正确（attr）')
+  if (!Array.isArray(rows)) refuse('规格数据格式不正确')
   if (rows.length > MAX_SPECIFICATIONS) refuse(`最多可创建${MAX_SPECIFICATIONS}个规格`)
   const specs: Array<{ name: string; priceCents: number }> = []
   rows.forEach((row: unknown, i) => {
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) refuse('规格数据格式不正确（attr）')
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) refuse('规格数据格式不正确')
     const { attr_name: rawName, attr_money: rawMoney } = row as Record<string, unknown>
     const flat = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : v === undefined || v === null ? '' : null)
     const name = flat(rawName)
     const money = flat(rawMoney)
-    if (name === null || money === null) refuse('规格数据格式不正确（attr）')
+    if (name === null || money === null) refuse('规格数据格式不正确')
     if (name === '' && money === '') return
     const label = `第${i + 1}个规格`
     if (name === '') refuse(`请输入${label}的规格名称`)

@@ -3,6 +3,7 @@
 // merchant settings. The logo is uploaded first (webinfo_upload answers its address)
 // and stored with the rest of the profile when the profile is saved.
 import { envelopeSchema, ok, refuse } from '../../envelope'
+import { namedField } from '../../fieldLabels'
 import { callParameters } from '../../plugins/signature'
 import { yuan } from '../../money'
 import type { PaymentExtras, ShopProfile } from '../../repositories/shops'
@@ -225,7 +226,7 @@ export const savePaymentSettings = sessionEndpoint<{ mch_id: string; key: string
     for (const [name, value] of Object.entries(callParameters(request) as Record<string, unknown>)) {
       if (name === 'mch_id' || name === 'key' || SIGNED_FIELDS.has(name)) continue
       if (!EXTRA_KEY.test(name)) refuse(`参数名无效：${name.slice(0, 32)}`)
-      if (typeof value === 'string' && value.length > MAX_EXTRA_TEXT) refuse(`参数过长：${name}`)
+      if (typeof value === 'string' && value.length > MAX_EXTRA_TEXT) refuse(`参数过长：${namedField(name)}`)
       kept.push([name, value as PaymentExtras[string]])
     }
     // Built from entries, so a key such as "__proto__" is a field like any other, not the prototype.

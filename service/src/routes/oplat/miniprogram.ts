@@ -20,7 +20,7 @@ const authTypeParam = { auth_type: { type: 'integer' } }
 export const NOT_AUTHORISED = '尚未授权小程序，请先授权或注册小程序'
 
 function checkAuthType(authType: number): void {
-  if (authType !== MINIPROGRAM_AUTH_TYPE) refuse('授权类型错误：仅支持小程序（auth_type 2）')
+  if (authType !== MINIPROGRAM_AUTH_TYPE) refuse('授权类型错误：仅支持小程序')
 }
 
 /**

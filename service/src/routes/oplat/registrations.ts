@@ -4,6 +4,7 @@
 // application gives the shop its mini-program when it had none.
 import { localDateTime } from '../../clock'
 import { envelopeSchema, ok, refuse } from '../../envelope'
+import { namedField } from '../../fieldLabels'
 import type { NewRegistration } from '../../repositories/registrations'
 import { pageParams, windowOf, type PageParams } from '../api/paging'
 import { sessionEndpoint, shopOf } from '../endpoint'
@@ -45,7 +46,7 @@ export const fastRegister = sessionEndpoint<Application>({
     if (blank(params.legal_persona_wechat)) refuse('请输入法人微信')
     if (blank(params.legal_persona_name)) refuse('请输入法人姓名')
     const codeForm = CODE_FORMS.get(params.code_type)
-    if (!codeForm) refuse('参数格式错误：企业代码类型（code_type）')
+    if (!codeForm) refuse(`参数格式错误：${namedField('code_type')}`)
     const [form, rule] = codeForm
     if (!form.test(params.code)) refuse(rule)
     if (!WECHAT_ID.test(params.legal_persona_wechat)) refuse(`法人微信号格式不正确（${WECHAT_ID_RULE}）`)
