@@ -1,6 +1,7 @@
 // Dialogs by keyboard, in a browser: Tab and Shift+Tab stay within the dialog on
 // top (from outside, Tab moves into it), and Escape closes it: its close mark, else
-// its cancel button, else its only button (a notice with one answer).
+// its cancel button, else its only button (a notice with one answer). The phone's
+// back button and the browser's back close it the same way (closeTopDialog).
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
 function drawn(el: Element): boolean {
@@ -17,10 +18,26 @@ function openDialog(): HTMLElement | null {
 }
 
 function closer(dialog: HTMLElement): HTMLElement | null {
-  const marked = dialog.querySelector<HTMLElement>('[aria-label="关闭"], .van-dialog__cancel, .popup-panel__button--cancel')
+  // Ours, then Vant's: a dialog's cancel, a picker's cancel, the close mark of a
+  // pop-up (the calendar's) and of the picture preview.
+  const marked = dialog.querySelector<HTMLElement>(
+    '[aria-label="关闭"], .van-dialog__cancel, .popup-panel__button--cancel, .van-picker__cancel, .van-popup__close-icon, .van-image-preview__close-icon',
+  )
   if (marked && drawn(marked)) return marked
   const buttons = [...dialog.querySelectorAll<HTMLElement>('button')].filter(drawn)
   return buttons.length === 1 ? buttons[0]! : null
+}
+
+/**
+ * Closes the dialog, pop-up or preview on top as its own close control does.
+ * Returns whether one was open: a dialog that offers no way to close it stays,
+ * and so does the screen under it.
+ */
+export function closeTopDialog(): boolean {
+  const dialog = openDialog()
+  if (!dialog) return false
+  closer(dialog)?.click()
+  return true
 }
 
 export function onDialogKey(event: KeyboardEvent): void {

@@ -6,6 +6,7 @@
 import { defineComponent, h, markRaw, reactive, type Component } from 'vue'
 import { platform } from '../platform'
 import { createEntry, type PageContext, type PageEntry, type Query } from './page'
+import { closeTopDialog } from './dialogKeys'
 import { guardedTarget } from './guard'
 import { LOGIN_ROUTE, START_ROUTE, isTabRoute, screenDef, screenLoader } from './routes'
 import ScreenLoadFailed from './ScreenLoadFailed.vue'
@@ -78,10 +79,15 @@ function loadScreen(entry: PageEntry, load: () => Promise<{ default: Component }
     (mod) => {
       entry.component.value = markRaw(mod.default)
     },
-    () => {
-      // A chunk that fails again while the phone is online was replaced by a new
-      // deployment: the page is loaded afresh, and the history rebuilds the stack.
-      if (retried && navigator.onLine !== false) {
+    async (error: unknown) => {
+      // A retry that fails while the server still answers for the code cannot be
+      // the network: the chunk is gone after a new deployment, or the browser keeps
+      // the failed import of the same address (Chromium does, for the screen's
+      // chunk and for the shared code it imports, so the same import can never
+      // succeed in this page). The page is loaded afresh, and its history entry
+      // rebuilds the stack. While the code gets no answer at all, the connection
+      // is down: reloading would trade this view, and its "重试", for a blank page.
+      if (retried && (await codeAnswers(error)) && reloadAllowed()) {
         location.reload()
         return
       }
@@ -90,6 +96,42 @@ function loadScreen(entry: PageEntry, load: () => Promise<{ default: Component }
       )
     },
   )
+}
+
+/**
+ * Whether the server answers, with any status, for the code that failed: the
+ * address the browser names in its error, else the app's entry script. A 404 is
+ * an answer (a new deployment); a refused or unreachable address is not.
+ */
+function codeAnswers(error: unknown): Promise<boolean> {
+  if (navigator.onLine === false) return Promise.resolve(false)
+  const named = /https?:\/\/[^\s'"]+/.exec(error instanceof Error ? error.message : '')?.[0]
+  const entryScript = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src
+  return fetch(named ?? entryScript ?? location.href.split('#')[0]!, { method: 'HEAD', cache: 'no-store' }).then(
+    () => true,
+    () => false,
+  )
+}
+
+/** The session store key of the time of the last reload made for a screen that failed to load. */
+export const SCREEN_RELOAD_KEY = 'screen_reload_at'
+/**
+ * A screen that fails again within this time of such a reload stays as it is,
+ * with its "重试": the reload did not help, and another would only loop.
+ */
+export const SCREEN_RELOAD_PAUSE_MS = 60_000
+
+function reloadAllowed(): boolean {
+  try {
+    const last = Number(sessionStorage.getItem(SCREEN_RELOAD_KEY) ?? 0)
+    const now = Date.now()
+    if (now - last < SCREEN_RELOAD_PAUSE_MS) return false
+    sessionStorage.setItem(SCREEN_RELOAD_KEY, String(now))
+    return true
+  } catch {
+    // No session store (a private window may refuse it): no way to tell a loop, so no reload.
+    return false
+  }
 }
 
 function tabEntry(route: string, defer = false): PageEntry | null {
@@ -184,6 +226,13 @@ function onPopState(event: PopStateEvent): void {
   if (pendingPops > 0) {
     pendingPops -= 1
     replaceHistory()
+    return
+  }
+  if (incoming?.gen && closeTopDialog()) {
+    // Back with a dialog, pop-up or preview open closes it, as on a phone. The
+    // browser has stepped back already: the entry is put back, so the next back
+    // leaves the screen as usual and no entries pile up.
+    pushHistory()
     return
   }
   if (incoming && incoming.gen === generation && incoming.depth < state.stack.length) {
@@ -370,8 +419,12 @@ export function setForeground(active: boolean): void {
   }
 }
 
-/** The system back action: back one screen, or out of the app from a tab screen. */
+/**
+ * The system back action: closes the dialog, pop-up or preview on top; else back
+ * one screen, or out of the app from a tab screen.
+ */
 export function systemBack(): void {
+  if (closeTopDialog()) return
   const entry = top()
   if (!entry || entry.ctx.def.tab !== undefined || state.stack.length <= 1) platform().exitApp()
   else navigateBack(1)
