@@ -3,8 +3,9 @@ import { mountApp, settle, type World } from './support/world'
 import { startSignedIn } from './support/signedIn'
 import { http, networkFailure, ok, refused, type Reply, type ScriptedApi } from './support/scriptedApi'
 import { isShown } from './support/openScreen'
-import { navigateBack, openDirect, switchTab } from '../src/shell/stack'
-import { BANNER_MS, CHECK_MS, ORDER_ALERT_SOUND_KEY } from '../src/shell/orderAlerts'
+import { navigateBack, openDirect, reLaunch, switchTab, top } from '../src/shell/stack'
+import { TOKEN_KEY } from '../src/shell/store'
+import { BANNER_MS, CHECK_MS, ORDER_ALERT_INTERVAL_KEY, ORDER_ALERT_SOUND_KEY } from '../src/shell/orderAlerts'
 
 const counters = (total: number) => ({ zong_num: total, zong_num1: 1, zong_num2: total - 2, zong_num3: 1 })
 const row = { order_id: 41, order_sn: '202405011230001234', order_time_add: '2024-05-01 12:30', order_status: 1, is_pay: 0, order_style_name: '送餐到桌', order_table_num: 'A3', order_price: '58.00' }
@@ -272,5 +273,80 @@ describe('forms by keyboard', () => {
     world.input('请输入实际金额').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
     await settle()
     expect(world.api.callsTo('product_order_price').map((call) => call.params.order_price_user)).toEqual(['58.00'])
+  })
+})
+
+describe('the end of the session', () => {
+  /** The console with a banner up for one new order. */
+  async function bannerUp() {
+    const world = await startSignedIn(consoleAt(10))
+    world.api.reply('product_order_tongji', ok(counters(11)))
+    await nextCheck()
+    expect(bannerText(world)).toBe('新订单 / 桌号：A3  ￥58.00')
+    return world
+  }
+
+  it.each<[string, (world: World) => Promise<void>]>([
+    [
+      'sign-out on "个人资料"',
+      async (world) => {
+        world.api.reply('user_find', ok({ user_username: 'demo' }))
+        openDirect('pages/user_info/user_info')
+        await settle()
+        await world.click('退出登录')
+        await world.feedback.currentModal().answer(true)
+        await settle()
+      },
+    ],
+    [
+      'code 1001 from a call',
+      async (world) => {
+        for (const name of ['product_order_tongji', 'news_lst_index', 'product_order_count', 'user_wechat_count']) world.api.reply(name, refused('登录已失效，请重新登录', 1001))
+        top()!.ctx.emit('refresh')
+        await settle()
+      },
+    ],
+  ])('%s: the banner goes at once, no more checks, and the next sign-in starts them again', async (_case, endSession) => {
+    const world = await bannerUp()
+    await endSession(world)
+    expect(world.route()).toBe('pages/login/login')
+    expect(banner(world)).toBeNull()
+    expect(world.text()).not.toContain('新订单')
+    const before = checks(world)
+    await nextCheck()
+    await nextCheck()
+    expect(checks(world)).toBe(before)
+
+    // The next sign-in: the checks start again, and a new order shows its banner.
+    world.platform.store.set(TOKEN_KEY, 't2')
+    world.api.reply('product_order_tongji', ok(counters(20))).reply('news_lst_index', ok([])).reply('product_order_count', ok({})).reply('user_wechat_count', ok(null))
+    reLaunch('pages/index/index')
+    await settle()
+    const signedIn = checks(world)
+    world.api.reply('product_order_tongji', ok(counters(21)))
+    await nextCheck()
+    expect(checks(world)).toBe(signedIn + 1)
+    expect(bannerText(world)).toBe('新订单 / 桌号：A3  ￥58.00')
+  })
+
+  it('a token removed without the login screen: a tap on the banner opens nothing, and the next check takes the banner away', async () => {
+    const world = await bannerUp()
+    world.platform.store.remove(TOKEN_KEY)
+    banner(world)!.click()
+    await settle()
+    expect(world.routes()).toEqual(['pages/index/index'])
+    expect(banner(world)).toBeNull()
+
+    // Checks a second apart, so that one comes while the banner is still up.
+    world.platform.store.set(ORDER_ALERT_INTERVAL_KEY, '1000')
+    world.platform.store.set(TOKEN_KEY, 't')
+    world.api.reply('product_order_tongji', ok(counters(12))).reply('product_order_lst', ok([{ ...row, order_id: 42 }]))
+    await vi.advanceTimersByTimeAsync(CHECK_MS)
+    await settle()
+    expect(banner(world)).not.toBeNull()
+    world.platform.store.remove(TOKEN_KEY)
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(banner(world)).toBeNull()
   })
 })

@@ -2,8 +2,10 @@
 // A toast replaces the loading indicator; hiding the indicator afterwards must
 // not hide the toast that replaced it. Toast and indicator are drawn by the
 // shell's own layer (they are on every screen, so they stay light); the dialog
-// comes from Vant and is loaded the first time a screen asks a question.
+// and the picture preview come from Vant, their code fetched ahead (overlays.ts).
 import { reactive } from 'vue'
+import type { ImagePreviewOptions } from 'vant'
+import { CODE_UNREACHABLE, loadDialog, loadImagePreview } from './overlays'
 
 export interface ModalOptions {
   title?: string
@@ -53,8 +55,13 @@ export function shellFeedback(): Feedback {
       if (feedbackView.kind === 'loading') feedbackView.kind = 'none'
     },
     async modal(options) {
-      const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
-      return showDialog({
+      const dialog = await loadDialog().catch(() => null)
+      if (!dialog) {
+        // The question cannot be asked: the user is told why, and it counts as cancelled.
+        this.toast(CODE_UNREACHABLE)
+        return false
+      }
+      return dialog.showDialog({
         title: options.title ?? '提示',
         message: options.content,
         showCancelButton: options.showCancel !== false,
@@ -85,3 +92,10 @@ export const hideLoading = () => feedback().hideLoading()
 export const modal = (options: ModalOptions) => feedback().modal(options)
 /** The usual "提示" question before a destructive or outward action. */
 export const confirm = (content: string) => modal({ content })
+
+/** Shows pictures full screen; when the preview's code cannot be fetched, says so. */
+export async function previewImages(options: ImagePreviewOptions): Promise<void> {
+  const preview = await loadImagePreview().catch(() => null)
+  if (preview) preview.showImagePreview(options)
+  else toast(CODE_UNREACHABLE)
+}

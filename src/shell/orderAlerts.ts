@@ -170,6 +170,8 @@ export function openAlert(): void {
   const alert = alertView.alert
   if (!alert) return
   dismissAlert()
+  // The session has ended since: the order is not this phone's to open any more.
+  if (getToken() === '') return
   if (alert.count === 1 && alert.order) navigateTo(ORDER_DETAIL_ROUTE, { order_id: String(alert.order.order_id) })
   else navigateTo(ORDER_LIST_ROUTE, { status: '0' })
 }
@@ -214,7 +216,14 @@ function counted(token: string, counters: OrderTongji): Promise<void> | undefine
 
 function check(): void {
   const token = getToken()
-  if (token === '' || !foreground || busy === token) return
+  if (token === '') {
+    // The session ended without the login screen opening (its token removed):
+    // what was announced for it goes.
+    waiting = null
+    dismissAlert()
+    return
+  }
+  if (!foreground || busy === token) return
   busy = token
   const done = () => {
     if (busy === token) busy = null
@@ -236,7 +245,10 @@ function schedule(mine: number): void {
 
 /** Starts the checks (the frame calls this once it is mounted). */
 export function startOrderAlerts(): void {
+  // The console may have noted this session's total already, as it opened.
+  const noted = known
   stopOrderAlerts()
+  if (noted && noted.token === getToken()) known = noted
   const mine = ++generation
   const phone = platform()
   phone.onForeground(() => {
