@@ -146,19 +146,21 @@ describe('a list after a failed replacing fetch', () => {
   it.each([
     ['a failed tab switch', (world: World) => world.click('已完成')],
     ['a failed pull-down', () => pullDown()],
-  ])('after %s, the end of the list fetches nothing until page 1 arrives', async (_case, replace) => {
+  ])('after %s, the end of the list fetches the next page of the rows on screen', async (_case, replace) => {
     const world = await openScreen(ORDERS, { status: '2' }, (api) => serveOrders(api))
     await reachEnd()
     expect(sentPages(world)).toEqual([1, 2])
     world.api.reply('product_order_lst', refused('服务繁忙'))
     await replace(world)
     expect(world.page().querySelectorAll('article')).toHaveLength(20)
-    await reachEnd()
-    expect(sentPages(world)).toEqual([1, 2, 1])
     serveOrders(world.api)
+    await reachEnd()
+    expect(sentPages(world)).toEqual([1, 2, 1, 3])
+    expect(world.api.lastCall('product_order_lst')?.params).toMatchObject({ page: 3, status: 2 })
+    expect(world.page().querySelectorAll('article')).toHaveLength(30)
     await pullDown()
     await reachEnd()
-    expect(sentPages(world)).toEqual([1, 2, 1, 1, 2])
+    expect(sentPages(world)).toEqual([1, 2, 1, 3, 1, 2])
     expect(world.page().querySelectorAll('article')).toHaveLength(20)
   })
 })

@@ -20,6 +20,8 @@ export class PageContext {
   readonly searchText = ref('')
   /** Bumped to make the title-bar search input give up focus (hides the keyboard). */
   readonly blurSearch = ref(0)
+  /** Bumped to bring the screen's scroll area back to its top (see `scrollToTop`). */
+  readonly toTop = ref(0)
   scrollTop = 0
   private readonly handlers = new Map<PageEvent, Set<Handler>>()
 
@@ -42,6 +44,16 @@ export class PageContext {
 
   stopPullDownRefresh(): void {
     this.refreshing.value = false
+  }
+
+  /**
+   * Shows the screen from its top, also when it is uncovered later: a list whose
+   * rows were replaced starts at its first row, and the old position is not taken
+   * for the end of the new rows.
+   */
+  scrollToTop(): void {
+    this.scrollTop = 0
+    this.toTop.value += 1
   }
 }
 
