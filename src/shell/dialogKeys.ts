@@ -4,9 +4,15 @@
 // back button and the browser's back close it the same way (closeTopDialog).
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
+/**
+ * Whether the element is on screen to stay: hidden ones are not, and neither is
+ * one on its way out (its closing transition still running): back right after a
+ * close belongs to the screen, not to the dialog that is already going.
+ */
 function drawn(el: Element): boolean {
   for (let at: Element | null = el; at; at = at.parentElement) {
     if (at instanceof HTMLElement && (at.style.display === 'none' || at.hidden)) return false
+    if (/-leave-(from|active|to)\b/.test(at.getAttribute('class') ?? '')) return false
   }
   return true
 }
