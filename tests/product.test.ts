@@ -102,13 +102,16 @@ describe('opening', () => {
   })
 
   it.each([
-    ['on sale', 1, ['编辑', '下架', '删除']],
-    ['off sale', 2, ['编辑', '上架', '删除']],
-    ['never on sale', 0, ['编辑', '上架', '删除']],
-    ['on sale as text', '1', ['编辑', '下架', '删除']],
-  ])('%s (is_open %s) offers %j', async (_case, is_open, buttons) => {
+    ['on sale', 1, ['编辑', '下架', '删除'], false],
+    ['off sale', 2, ['编辑', '上架', '删除'], true],
+    ['never on sale', 0, ['编辑', '上架', '删除'], true],
+    ['on sale as text', '1', ['编辑', '下架', '删除'], false],
+  ])('%s (is_open %s) offers %j, marked "已下架" on its picture: %s', async (_case, is_open, buttons, marked) => {
     const world = await open(1, CATES, () => ({ is_open }))
     expect(buttonsOf(card(world, 1))).toEqual(buttons)
+    const mark = card(world, 1).querySelector('.product-card__figure')!.textContent.trim()
+    expect(mark).toBe(marked ? '已下架' : '')
+    expect(card(world, 1).querySelector('.product-card__title')!.textContent).toBe('菜品1')
   })
 })
 
@@ -237,6 +240,8 @@ describe('card actions', () => {
     expect(world.feedback.toasts).toEqual([])
     expect(buttonsOf(card(world, 2))).toEqual(after)
     expect(buttonsOf(card(world, 1))).not.toEqual(after)
+    // The mark follows the new state at once.
+    expect(card(world, 2).textContent.includes('已下架')).toBe(button === '下架')
     expect(listCalls(world)).toHaveLength(1)
   })
 

@@ -151,6 +151,22 @@ describe('the category forms', () => {
   })
 
   it.each([
+    ['-5', '5'],
+    ['3.5', '35'],
+    ['一百', ''],
+    ['１２x', '12'],
+    ['1234567', '123456'],
+  ])('the sort number typed or pasted as %j holds %j, and is sent so', async (typed, kept) => {
+    const world = await openForm(ADD, (api) => api.reply('product_cateadd', ok({ cate_id: 12 })))
+    await world.type('请输入分类名称', '夜宵')
+    await world.type('请输入排序', typed)
+    expect(world.input('请输入排序').value).toBe(kept)
+    await world.click('确认')
+    if (kept) expect(world.api.lastCall('product_cateadd')!.params.cate_sort).toBe(kept)
+    else expect(world.feedback.lastToast()).toEqual({ text: '请输入排序', icon: 'none' })
+  })
+
+  it.each([
     ['an empty name, even with the sort empty too', '', '', '请输入分类名称'],
     ['a cleared sort number', '夜宵', '', '请输入排序'],
   ])('with %s says "%s" and sends nothing', async (_case, name, sort, text) => {

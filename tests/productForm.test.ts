@@ -176,6 +176,17 @@ describe('the add form', () => {
     expect(sent(world, 'product_edit').img).toBe(RECORD.img)
   })
 
+  it('a picture that cannot be loaded shows a placeholder in the picture area, which still changes the picture', async () => {
+    const world = await openEdit()
+    pictureArea(world).querySelector('img')!.dispatchEvent(new Event('error'))
+    await settle()
+    expect(preview(world)).toBeNull()
+    expect(pictureArea(world).querySelector('[data-placeholder]')).not.toBeNull()
+    expect(pictureArea(world).getAttribute('aria-label')).toBe('更换产品图片')
+    await upload(world, ok({ img_url: '/files/new.png' }), 'blob:again')
+    expect(preview(world)).toBe('blob:again')
+  })
+
   it('a failed upload on the add form leaves it without a picture', async () => {
     const world = await openForm(ADD)
     await upload(world, refused('图片格式不正确'))
@@ -223,6 +234,76 @@ describe('specifications', () => {
       { attr_name: '20只', attr_money: '40' },
       { attr_name: '', attr_money: '' },
     ])
+  })
+})
+
+describe('price and sort fields take only what the service accepts', () => {
+  const PRICES: Array<[string, string]> = [
+    ['38.5', '38.5'],
+    ['12abc', '12'],
+    ['-5', '5'],
+    ['1e3', '13'],
+    ['3.14159', '3.14'],
+    ['1.2.3', '1.23'],
+    ['.5', '0.5'],
+    ['12.', '12.'],
+    ['１２．５', '12.5'],
+    ['9。9', '9.9'],
+    [' 4 8 ', '48'],
+    ['123456789', '1234567'],
+    ['¥38.00元', '38.00'],
+  ]
+  const SORTS: Array<[string, string]> = [
+    ['20', '20'],
+    ['-1', '1'],
+    ['1.5', '15'],
+    ['abc', ''],
+    ['１００', '100'],
+    ['12345678', '123456'],
+  ]
+
+  it.each(PRICES)('the product price typed or pasted as %j holds %j', async (typed, kept) => {
+    const world = await openForm(ADD)
+    await world.type('请输入产品价格', typed)
+    expect(world.input('请输入产品价格').value).toBe(kept)
+  })
+
+  it.each(SORTS)('the sort number typed or pasted as %j holds %j', async (typed, kept) => {
+    const world = await openForm(ADD)
+    await world.type('请输入排序', typed)
+    expect(world.input('请输入排序').value).toBe(kept)
+  })
+
+  it.each(PRICES.slice(0, 6))('a specification price typed as %j holds %j', async (typed, kept) => {
+    const world = await openForm(ADD)
+    await world.click('+添加规格')
+    await fillRow(world, 0, '小份', typed)
+    expect(attrRows(world)).toEqual([['小份', kept]])
+  })
+
+  it('keeps the caret after what was typed when a refused character is dropped in the middle', async () => {
+    const world = await openForm(ADD)
+    const field = world.input('请输入产品价格')
+    field.focus()
+    field.value = '12x34'
+    field.setSelectionRange(3, 3)
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+    await settle()
+    expect(field.value).toBe('1234')
+    expect([field.selectionStart, field.selectionEnd]).toEqual([2, 2])
+  })
+
+  it('sends what the fields hold', async () => {
+    const world = await openForm(ADD)
+    await upload(world)
+    await world.type('请输入产品名称', '藤椒鱼')
+    await world.type('请输入产品价格', '48.888元')
+    await world.type('请输入排序', '-3')
+    await world.click('+添加规格')
+    await fillRow(world, 0, '大份', '6８a')
+    world.api.reply('product_add', ok(null))
+    await world.click('确认')
+    expect(sent(world)).toMatchObject({ money: '48.88', sort: '3', attr: JSON.stringify([{ attr_name: '大份', attr_money: '68' }]) })
   })
 })
 

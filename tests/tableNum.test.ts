@@ -44,6 +44,15 @@ describe('the table list', () => {
     expect(world.text()).not.toMatch(/上拉加载更多|没有更多/)
   })
 
+  it('shows "二维码加载失败" in place of a QR code picture that cannot be loaded, and the other cards as they were', async () => {
+    const world = await openScreen(LIST, {}, (api) => serve(api, 2))
+    cards(world)[0]!.querySelector('img')!.dispatchEvent(new Event('error'))
+    await settle()
+    expect(cards(world)[0]!.querySelector('img')).toBeNull()
+    expect(cards(world)[0]!.querySelector('.table-card__code')!.textContent).toContain('二维码加载失败')
+    expect(cards(world)[1]!.querySelector('img')!.getAttribute('src')).toBe('https://img.test/qrcode/table-2.png')
+  })
+
   it('fetches the next page at the end while pages are full, and no more after a short one', async () => {
     const world = await openScreen(LIST, {}, (api) => serve(api, 13))
     await reachEnd()
@@ -111,6 +120,38 @@ describe('the table list', () => {
     expect(world.feedback.lastToast()).toEqual(said)
     expect(world.feedback.loadingTexts.slice(loadings)).toEqual(said ? ['保存中...'] : [])
     expect(world.feedback.loading).toBeNull()
+  })
+
+  it.each([
+    ['牡丹厅', 'file:///cache/1.png#桌号-牡丹厅.png'],
+    ['A区/3号:靠窗*', 'file:///cache/1.png#桌号-A区_3号_靠窗_.png'],
+    ['../../etc/passwd', 'file:///cache/1.png#桌号-.._.._etc_passwd.png'],
+    ['大厅#1 100%', 'file:///cache/1.png#桌号-大厅_1 100_.png'],
+  ])('"下载二维码" of the table %j saves the picture named after the table', async (title, saved) => {
+    const world = await openScreen(LIST, {}, (api) => api.reply('table_num_lst', ok([{ ...table(1), title }])))
+    await world.click('下载二维码', cards(world)[0])
+    expect(world.platform.savedToAlbum).toEqual([saved])
+  })
+
+  it('"下载二维码" tapped again while a save runs saves once; after it, another tap saves again', async () => {
+    const world = await openScreen(LIST, {}, (api) => serve(api, 3))
+    const download = world.platform.download.bind(world.platform)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    world.platform.download = async (url: string) => {
+      await held
+      return download(url)
+    }
+    await world.click('下载二维码', cards(world)[1])
+    await world.click('下载二维码', cards(world)[1])
+    await world.click('下载二维码', cards(world)[2])
+    release()
+    await settle()
+    expect(world.platform.downloaded).toEqual(['https://img.test/qrcode/table-2.png'])
+    expect(world.platform.savedToAlbum).toEqual(['file:///cache/1.png#桌号-2号桌.png'])
+    expect(world.feedback.toasts.filter((t) => t.text === '图片保存成功')).toHaveLength(1)
+    await world.click('下载二维码', cards(world)[2])
+    expect(world.platform.savedToAlbum).toEqual(['file:///cache/1.png#桌号-2号桌.png', 'file:///cache/2.png#桌号-3号桌.png'])
   })
 
   it('opens the forms: "添加桌号" without a query, "编辑" with the card\'s id; a new table shows after pull-down only', async () => {

@@ -86,6 +86,24 @@ describe('the authorization screen', () => {
   })
 
   it.each([
+    ['empty', ''],
+    ['missing', undefined],
+  ])('shows the default avatar for an %s head_img', async (_label, head_img) => {
+    const world = await open((api) => api.reply('wechat_is_auth', authorised(1)).reply('user_oplat_info', ok({ ...ACCOUNT, head_img })))
+    expect(world.page().querySelector('.grant__avatar')!.getAttribute('src')).toBe('./static/img/userImg.jpg')
+  })
+
+  it('falls back to the default avatar when the head picture cannot be loaded', async () => {
+    const world = await open((api) => api.reply('wechat_is_auth', authorised(1)).reply('user_oplat_info', ok(ACCOUNT)))
+    world.page().querySelector('.grant__avatar')!.dispatchEvent(new Event('error'))
+    await settle()
+    const avatar = world.page().querySelector('.grant__avatar')!
+    expect(avatar.tagName).toBe('IMG')
+    expect(avatar.getAttribute('src')).toBe('./static/img/userImg.jpg')
+    expect(avatar.getAttribute('alt')).toBe('头像')
+  })
+
+  it.each([
     ['status 0', (api: ScriptedApi) => api.reply('wechat_is_auth', authorised(0))],
     ['a status other than 1', (api: ScriptedApi) => api.reply('wechat_is_auth', authorised('2'))],
     ['a failed answer', (api: ScriptedApi) => api.reply('wechat_is_auth', refused('服务繁忙'))],

@@ -236,6 +236,26 @@ describe('the resubmission pop-up', () => {
     expect(world.input('请输入反馈内容').value).toBe('补充说明')
   })
 
+  it.each([
+    ['a short note', '已补充价格', '已补充价格', '5/200'],
+    ['exactly the limit', '价'.repeat(200), '价'.repeat(200), '200/200'],
+    ['a pasted note beyond the limit', '价'.repeat(150) + 'x'.repeat(80), '价'.repeat(150) + 'x'.repeat(50), '200/200'],
+    ['a character of two halves at the limit', 'a'.repeat(199) + '😀', 'a'.repeat(199), '199/200'],
+  ])('takes %s up to what the service accepts, with a counter, and sends it so', async (_label, typed, kept, counter) => {
+    const world = await open()
+    world.api.reply('wechat_template_again', ok(null))
+    await openPanel(world)
+    expect(panel(world)!.textContent).toContain('0/200')
+    const field = world.input('请输入反馈内容')
+    // The service's schema takes at most 200 characters of note.
+    expect(field.getAttribute('maxlength')).toBe('200')
+    await world.type('请输入反馈内容', typed)
+    expect(field.value).toBe(kept)
+    expect(panel(world)!.querySelector('.edition__count')!.textContent).toBe(counter)
+    await world.click('确认', panel(world)!)
+    expect(world.api.lastCall('wechat_template_again')!.params.feedback_info).toBe(kept)
+  })
+
   it('stays open with the note when the service refuses', async () => {
     const world = await open()
     world.api.reply('wechat_template_again', refused('反馈内容过长'))
@@ -279,6 +299,30 @@ describe('the experience QR code', () => {
     expect(world.platform.savedToAlbum).toHaveLength(0)
     expect(world.feedback.toasts.length).toBe(toasts)
     expect(isShown(panel(world))).toBe(true)
+  })
+
+  it('says "二维码加载失败" where the picture would be when it cannot be loaded', async () => {
+    const world = await open()
+    await openQr(world)
+    expect(panel(world)!.textContent).not.toContain('二维码加载失败')
+    panel(world)!.querySelector('img')!.dispatchEvent(new Event('error'))
+    await settle()
+    expect(panel(world)!.querySelector('img')).toBeNull()
+    expect(panel(world)!.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe('二维码加载失败')
+    expect(panel(world)!.textContent).toContain('二维码加载失败')
+    expect(panel(world)!.textContent).toContain('保存二维码')
+  })
+
+  it('says "二维码加载失败" for an answer without a picture, and nothing before the answer', async () => {
+    const world = await open()
+    const held = world.api.hold('wechat_template_get_qrcode')
+    world.page().querySelector<HTMLElement>('[aria-label="体验二维码"].edition__qr-tab')!.click()
+    await settle()
+    expect(isShown(panel(world))).toBe(true)
+    expect(panel(world)!.textContent).not.toContain('二维码加载失败')
+    held.resolve({ code: 1, msg: 'ok', data: null })
+    await settle()
+    expect(panel(world)!.textContent).toContain('二维码加载失败')
   })
 
   it('says "保存失败" and stays open when the album refuses', async () => {

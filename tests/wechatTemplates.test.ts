@@ -3,6 +3,7 @@ import { settle, type World } from './support/world'
 import { isShown, openScreen } from './support/openScreen'
 import { ok, refused, type ScriptedApi } from './support/scriptedApi'
 import { navigateBack, top } from '../src/shell/stack'
+import { TOAST_MS } from '../src/shell/feedback'
 import type { TemplateRow } from '../src/api/wechat'
 
 const ROUTE = 'pages/wechat_templated/wechat_templated'
@@ -105,6 +106,15 @@ describe('industries and paging', () => {
 describe('preview', () => {
   const popup = (world: World) => world.root.querySelector<HTMLElement>('.market__preview')
 
+  it('shows a placeholder, never a broken picture, for a cover that cannot be loaded', async () => {
+    const world = await open(2)
+    cards(world)[0]!.querySelector('img')!.dispatchEvent(new Event('error'))
+    await settle()
+    expect(cards(world)[0]!.querySelector('img')).toBeNull()
+    expect(cards(world)[0]!.querySelector('.template-card__cover [data-placeholder]')).not.toBeNull()
+    expect(cards(world)[1]!.querySelector('img')).not.toBeNull()
+  })
+
   it.each(['预览', 'cover'])('from %s opens the pager over the preview pictures, and × closes it', async (how) => {
     const world = await open(3)
     if (how === '预览') await world.click('预览', cards(world)[1])
@@ -139,6 +149,7 @@ describe('commit', () => {
     ['code 0', refused('尚未授权小程序'), ROUTE, { text: '尚未授权小程序', icon: 'none' }],
     ['code "3" as text', { code: '3', msg: '请先设置小程序服务器域名', data: null }, 'pages/applet_settings/applet_settings', { text: '请先设置小程序服务器域名', icon: 'none' }],
   ])('answered with %s (%j) ends on %s with the toast %j', async (_label, answer, route, said) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
     const world = await open(3)
     world.api.reply('template_commit', answer)
     await world.click('上传', cards(world)[2])
@@ -150,12 +161,58 @@ describe('commit', () => {
     // The screen opened next may start loads of its own; the commit's own feedback comes first.
     expect(world.feedback.toasts[0]).toEqual(said)
     expect(world.feedback.toasts.filter((t) => t.text === said.text)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(TOAST_MS)
+    await settle()
     expect(world.route()).toBe(route)
     if (route === ROUTE) expect(world.feedback.loading).toBeNull()
     expect(world.api.callsTo('template_lst')).toHaveLength(1)
   })
 
+  it.each([
+    [2, 'pages/set_website/set_website'],
+    [3, 'pages/applet_settings/applet_settings'],
+  ])('on code %i keeps the reason alone on screen for its full time before opening %s', async (code, next) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    const world = await open(3)
+    world.api.reply('template_commit', refused('请先完善店铺资料：店铺logo', code))
+    await world.click('上传', cards(world)[0])
+    await world.feedback.currentModal().answer(true)
+    await settle()
+    expect(world.feedback.lastToast()).toEqual({ text: '请先完善店铺资料：店铺logo', icon: 'none' })
+    const loadsBefore = world.feedback.loadingTexts.length
+    await vi.advanceTimersByTimeAsync(TOAST_MS - 1)
+    await settle()
+    // Nothing has replaced the reason yet: same screen, no indicator, no other toast.
+    expect(world.route()).toBe(ROUTE)
+    expect(world.feedback.loading).toBeNull()
+    expect(world.feedback.loadingTexts).toHaveLength(loadsBefore)
+    expect(world.feedback.lastToast()!.text).toBe('请先完善店铺资料：店铺logo')
+    // A second tap while the reason shows starts no second commit.
+    await world.click('上传', cards(world)[0])
+    expect(world.feedback.modals).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(world.route()).toBe(next)
+  })
+
+  it('opens nothing when the user went back while the reason showed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    const world = await openScreen(ROUTE, {}, (api) => api.reply('template_hangye', ok({})).reply('template_lst', ok([template(1)])))
+    world.api.reply('template_commit', refused('请先设置小程序服务器域名', 3))
+    await world.click('上传', cards(world)[0])
+    await world.feedback.currentModal().answer(true)
+    await settle()
+    navigateBack()
+    await settle()
+    const below = world.route()
+    expect(below).not.toBe(ROUTE)
+    await vi.advanceTimersByTimeAsync(TOAST_MS * 2)
+    await settle()
+    expect(world.route()).toBe(below)
+  })
+
   it('sends nothing on cancel, one commit for quick taps, and reloads nothing on coming back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
     const world = await open(3)
     await world.click('上传', cards(world)[0])
     await world.feedback.currentModal().answer(false)
@@ -171,6 +228,8 @@ describe('commit', () => {
     await world.click('上传', cards(world)[0])
     expect(world.feedback.modals).toHaveLength(0)
     held.resolve(refused('请先设置小程序服务器域名', 3))
+    await settle()
+    await vi.advanceTimersByTimeAsync(TOAST_MS)
     await settle()
     expect(world.api.callsTo('template_commit')).toHaveLength(1)
     navigateBack()

@@ -6,6 +6,30 @@ import type { DownloadedFile } from './types'
 
 const ALBUM = 'Tervana点单'
 
+/** Characters no file system takes in a name, and control characters. */
+// eslint-disable-next-line no-control-regex
+const UNSAFE_NAME = /[\u0000-\u001f\u007f/\\:*?"<>|#%]+/g
+const MAX_NAME = 80
+
+/** A name that is one plain file name: no path, no hidden file, not too long. */
+export function safeFileName(name: string): string {
+  const cleaned = name.replace(UNSAFE_NAME, '_').trim().replace(/^[.\s]+|[.\s]+$/g, '')
+  return Array.from(cleaned).slice(0, MAX_NAME).join('')
+}
+
+/**
+ * The downloaded file to be saved under the given name (without extension); the
+ * local file stays where it is and keeps its extension. The name travels after
+ * '#', which no local address uses.
+ */
+export function fileWithName(path: string, name: string): string {
+  const [local = '', current = ''] = path.split('#')
+  const safe = safeFileName(name)
+  if (!safe) return path
+  const ext = /\.(\w+)$/.exec(current || local)?.[1] ?? 'png'
+  return `${local}#${safe}.${ext}`
+}
+
 function extension(type: string, url: string): string {
   const known: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
   if (Object.hasOwn(known, type)) return known[type]!
@@ -57,7 +81,10 @@ async function downloadNative(url: string, timeout: number): Promise<DownloadedF
   }
 }
 
-async function saveNative(path: string, kind: 'ios' | 'android'): Promise<void> {
+async function saveNative(named: string, kind: 'ios' | 'android'): Promise<void> {
+  const [path = '', wanted = ''] = named.split('#')
+  // Android names the picture in the album (without extension); iOS names it itself.
+  const fileName = wanted.replace(/\.\w+$/, '') || undefined
   const { Media } = await import('@capacitor-community/media')
   if (kind === 'ios') {
     await Media.savePhoto({ path })
@@ -70,7 +97,7 @@ async function saveNative(path: string, kind: 'ios' | 'android'): Promise<void> 
     await Media.createAlbum({ name: ALBUM })
     album = await find()
   }
-  await Media.savePhoto({ path, albumIdentifier: album?.identifier })
+  await Media.savePhoto({ path, albumIdentifier: album?.identifier, fileName })
 }
 
 export function fileServices(kind: 'web' | 'ios' | 'android') {
