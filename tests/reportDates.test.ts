@@ -75,7 +75,7 @@ describe('just after local midnight, in a zone ahead of UTC', () => {
     world.page().querySelector<HTMLElement>('[aria-label="年月"]')!.click()
     await settle()
     const months = [...document.querySelectorAll('.van-picker-column')[1]!.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent)
-    expect(months.at(-1)).toBe('04')
+    expect(months.at(-1)).toBe('04月')
     await world.click('确认', document.querySelector<HTMLElement>('.van-picker')!)
     expect(world.page().querySelector('[aria-label="年月"]')!.textContent.trim()).toBe('2021-04')
   })

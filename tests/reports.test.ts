@@ -82,6 +82,24 @@ describe.each([
     expect(world.text()).not.toMatch(/上拉加载更多|没有更多|加载中/)
   })
 
+  it.each([
+    ['zero amounts', ['0.00', '0.00', '0', '0.00']],
+    ['nothing that is a number', ['', '-', '0.00', '0']],
+  ])('rows whose takings are all %s show the empty state in place of an empty chart, with the cards as sent', async (_case, modes) => {
+    const quiet = (date: string): ReportRow => ({ date, money: '0.00', money_type1: modes[0]!, money_type2: modes[1]!, money_type3: modes[2]!, money_type4: modes[3]! })
+    const world = await openScreen(route, {}, (api) => api.reply(endpoint, ok([quiet('2021-03-02'), quiet('2021-03-01')])))
+    expect(chart(world)).toBeNull()
+    expect(world.page().querySelector('.ct-bar, .ct-label')).toBeNull()
+    expect(world.text()).toContain('暂无数据!')
+    expect(world.page().querySelector('img')?.getAttribute('src')).toMatch(/static\/null\/NullImg1\.png$/)
+    expect(cards(world).map((card) => card.querySelector('.report-card__date')!.textContent)).toEqual(['统计时间：2021-03-02', '统计时间：2021-03-01'])
+    // A later page with takings draws the chart.
+    world.api.reply(endpoint, ok([row('2021-03-03', 3)]))
+    await world.click('查询')
+    expect(chart(world)).not.toBeNull()
+    expect(world.text()).not.toContain('暂无数据!')
+  })
+
   it('after a page of exactly 10 asks for the next; an empty next page ends the list as it was', async () => {
     const world = await openScreen(route, {}, (api) => serve(api, endpoint, 10))
     expect(world.text()).toContain('上拉加载更多')
@@ -145,6 +163,26 @@ describe.each([
     taps(world)[0]!.click()
     await settle()
     expect(chart(world)!.querySelector('[aria-live]')!.textContent).not.toContain('13.03')
+  })
+
+  it('keeps the tapped day on its date while older rows are appended, and a new query clears it', async () => {
+    const world = await openScreen(route, {}, (api) => serve(api, endpoint, 14))
+    const caption = () => chart(world)!.querySelector('[aria-live]')!.textContent
+    const pressed = () => taps(world).filter((tap) => tap.getAttribute('aria-pressed') === 'true').map((tap) => tap.getAttribute('aria-label'))
+    // The newest of the ten, on the right: the first row.
+    taps(world)[9]!.click()
+    await settle()
+    expect(caption()).toBe('2021-03-31 总销售额：11.01')
+    await reachEnd()
+    expect(taps(world)).toHaveLength(14)
+    expect(caption()).toBe('2021-03-31 总销售额：11.01')
+    expect(pressed()).toEqual(['2021-03-31 总销售额：11.01'])
+    expect(taps(world)[13]!.getAttribute('aria-pressed')).toBe('true')
+
+    await world.click('查询')
+    expect(taps(world)).toHaveLength(10)
+    expect(caption()).toBe('点按柱形查看总销售额')
+    expect(pressed()).toEqual([])
   })
 })
 
@@ -252,9 +290,9 @@ describe('the month picker', () => {
     field.click()
     await settle()
     const [years, months] = columns()
-    expect(years).toEqual(['2020', '2021'])
+    expect(years).toEqual(['2020年', '2021年'])
     // On the current year the months end at the current one.
-    expect(months).toEqual(['01', '02', '03'])
+    expect(months).toEqual(['01月', '02月', '03月'])
     await world.click('确认', document.querySelector<HTMLElement>('.van-picker')!)
     expect(field.textContent.trim()).toBe('2021-03')
     expect(sent(world, 'month_lst')).toHaveLength(1)
@@ -269,6 +307,9 @@ describe('the month picker', () => {
     const yearItems = document.querySelectorAll<HTMLElement>('.van-picker-column')[0]!.querySelectorAll<HTMLElement>('.van-picker-column__item')
     yearItems[0]!.click()
     await settle()
-    expect(columns()[1]).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'])
+    expect(columns()[1]).toEqual(['01月', '02月', '03月', '04月', '05月', '06月', '07月', '08月', '09月', '10月', '11月', '12月'])
+    // The units are shown only: the month chosen is sent as yyyy-mm.
+    await world.click('确认', document.querySelector<HTMLElement>('.van-picker')!)
+    expect(world.page().querySelector<HTMLElement>('[aria-label="年月"]')!.textContent.trim()).toBe('2020-03')
   })
 })
