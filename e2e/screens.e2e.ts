@@ -193,6 +193,27 @@ describe('pictures that cannot be loaded', () => {
     expect(await brokenPictures(page)).toEqual([])
     expect(await panel.getByRole('button', { name: '保存二维码' }).isVisible()).toBe(true)
   })
+
+  it('notices, a notice, orders and the shop settings show no broken picture when the service\'s pictures fail', async () => {
+    const { page } = phone.current()
+    await signInByPassword(page)
+    // Every picture the service serves fails; the app's own icons still load.
+    await page.route(/\/(assets-sandbox|files)\//, (route) => (route.request().resourceType() === 'image' ? route.abort() : route.fallback()))
+    await openByAddress(page, 'pages/news/news')
+    const news = screen(page, 'pages/news/news')
+    await news.locator('.news-row').first().waitFor()
+    await expect.poll(() => news.locator('.news-row [data-placeholder]').count(), { timeout: 5000 }).toBeGreaterThan(0)
+    expect(await brokenPictures(page)).toEqual([])
+    await news.locator('.news-row').first().click()
+    const detail = screen(page, 'pages/news-detail/news-detail')
+    await expect.poll(() => detail.locator('.rich-text img.rich-text__missing').count(), { timeout: 5000 }).toBeGreaterThan(0)
+    expect(await brokenPictures(page)).toEqual([])
+    for (const route of ['pages/order/order', 'pages/set_website/set_website']) {
+      await openByAddress(page, route)
+      await page.waitForLoadState('networkidle')
+      expect(await brokenPictures(page), route).toEqual([])
+    }
+  })
 })
 
 describe('the catalogue', () => {
