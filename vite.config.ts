@@ -46,7 +46,8 @@ export default defineConfig({
       '/api': 'http://127.0.0.1:8787',
       '/oplat': 'http://127.0.0.1:8787',
       '/captcha': 'http://127.0.0.1:8787',
-      '/dev': 'http://127.0.0.1:8787',
+      // The sandbox answers its development calls only for a loopback Host with its own port.
+      '/dev': { target: 'http://127.0.0.1:8787', changeOrigin: true },
       '/files': 'http://127.0.0.1:8787',
       '/assets-sandbox': 'http://127.0.0.1:8787',
     },

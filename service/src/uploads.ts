@@ -5,14 +5,19 @@
 // reads the whole form, checks the signature over its text fields and the session,
 // sniffs the picture's kind from its bytes (never from its name or declared type),
 // stores it under a generated name and only then hands it to the endpoint's handler.
+// The picture is never held in memory: it streams to a temporary file beside the
+// stored ones, cut off at the size limit, and not even there when the call names no
+// live session, since such a call is refused whatever its picture holds.
 //
 // Stored pictures are kept as paths (/files/<name>) like every picture of the
 // service, and answered as full addresses. A form that sends an address back
 // (a product's `img`, the shop's logo) goes through pictureReference(), which accepts
 // only the service's own pictures.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { Transform, Writable, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { seconds } from './clock'
@@ -69,14 +74,22 @@ export function sniffPicture(bytes: Buffer): PictureKind | null {
   return null
 }
 
-/** Writes the picture under a fresh name; the file appears whole or not at all. */
-export function storePicture(dir: string, bytes: Buffer, kind: PictureKind): StoredPicture {
-  mkdirSync(dir, { recursive: true })
+/** A picture as received: a temporary file in the uploads directory, not served. */
+export interface ReceivedFile {
+  path: string
+  bytes: number
+  /** Its first bytes, enough for sniffPicture(). */
+  head: Buffer
+}
+
+/** Bytes sniffPicture() looks at, at most. */
+const HEAD_BYTES = 64
+
+/** Gives a received picture its fresh name; the file appears whole or not at all. */
+export function storePicture(dir: string, file: ReceivedFile, kind: PictureKind): StoredPicture {
   const name = `${randomBytes(16).toString('hex')}.${kind}`
-  const partial = join(dir, `${name}.part`)
-  writeFileSync(partial, bytes, { flag: 'wx', mode: 0o644 })
-  renameSync(partial, join(dir, name))
-  return { path: FILES_PREFIX + name, name, kind, bytes: bytes.length }
+  renameSync(file.path, join(dir, name))
+  return { path: FILES_PREFIX + name, name, kind, bytes: file.bytes }
 }
 
 /** Removes a stored picture (a handler refused after the picture was written). */
@@ -160,20 +173,58 @@ const LIMIT_MESSAGES: Record<string, [number, string]> = {
 
 interface ReceivedForm {
   fields: Record<string, string>
-  file: Buffer | null
+  /** The picture; null when none came or it was not kept (see receiveForm). */
+  file: ReceivedFile | null
 }
 
-async function receiveForm(request: FastifyRequest): Promise<ReceivedForm> {
+const tooLarge = () => new ApiError(LIMIT_MESSAGES.FST_REQ_FILE_TOO_LARGE![1], undefined, LIMIT_MESSAGES.FST_REQ_FILE_TOO_LARGE![0])
+
+/** Reads a file part to its end, keeping nothing; the form goes on past it. */
+async function discard(stream: Readable & { truncated?: boolean }): Promise<void> {
+  await pipeline(stream, new Writable({ write: (_chunk, _encoding, done) => done() }))
+  if (stream.truncated) throw tooLarge()
+}
+
+/** Streams a file part to a temporary file, refusing it once it passes the size limit. */
+async function receiveFile(stream: Readable & { truncated?: boolean }, dir: string, onCreated: (path: string) => void): Promise<ReceivedFile> {
+  mkdirSync(dir, { recursive: true })
+  const path = join(dir, `.${randomBytes(16).toString('hex')}.receiving`)
+  onCreated(path)
+  let bytes = 0
+  const head: Buffer[] = []
+  const measure = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (bytes < HEAD_BYTES) head.push(chunk.subarray(0, HEAD_BYTES - bytes))
+      bytes += chunk.length
+      done(null, chunk)
+    },
+  })
+  await pipeline(stream, measure, createWriteStream(path, { flags: 'wx', mode: 0o644 }))
+  if (stream.truncated) throw tooLarge()
+  return { path, bytes, head: Buffer.concat(head) }
+}
+
+/**
+ * Reads the form into `form`; the handler removes a temporary file left in it. The
+ * picture is kept only while the call's token names a live session: without one the
+ * call is refused (for its signature, or as signed out) before the picture counts.
+ */
+async function receiveForm(request: FastifyRequest, form: ReceivedForm): Promise<void> {
   if (!request.isMultipart()) throw new ApiError('请以multipart表单上传图片')
-  const fields: Record<string, string> = {}
-  let file: Buffer | null = null
+  const { fields } = form
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         // Read every file part to its end, or the form would never finish.
-        const bytes = await part.toBuffer()
+        const keep = part.fieldname === FILE_FIELD && sessionFor(request, seconds(request.server.clock())) !== undefined
+        if (keep) {
+          form.file = await receiveFile(part.file, request.server.settings.uploadsDir, (path) => {
+            form.file = { path, bytes: 0, head: Buffer.alloc(0) }
+          })
+        } else {
+          await discard(part.file)
+        }
         if (part.fieldname !== FILE_FIELD) throw new ApiError(`图片须放在表单字段 ${FILE_FIELD} 中`)
-        file = bytes
       } else {
         if (typeof part.value !== 'string' || part.valueTruncated) throw new ApiError(`参数格式错误：${namedField(part.fieldname)}`)
         fields[part.fieldname] = part.value
@@ -181,19 +232,24 @@ async function receiveForm(request: FastifyRequest): Promise<ReceivedForm> {
     }
   } catch (error) {
     if (error instanceof ApiError) throw error
+    // The temporary file could not be written: the service's fault, not the form's.
+    if ((error as { syscall?: string }).syscall) throw error
     const code = (error as { code?: string }).code
     const known = code ? LIMIT_MESSAGES[code] : undefined
     if (known) throw new ApiError(known[1], undefined, known[0])
     // Anything else while reading is a form that does not parse (cut short, bad boundary).
     throw new ApiError('上传的表单数据无效', undefined, 400)
   }
-  return { fields, file }
+}
+
+function sessionFor(request: FastifyRequest, now: number): SessionAccount | undefined {
+  const header = request.headers.token
+  const token = typeof header === 'string' ? header.trim() : ''
+  return token && token.length <= 256 ? request.server.repos.sessions.find(token, now) : undefined
 }
 
 function sessionOf(request: FastifyRequest, now: number): SessionAccount {
-  const header = request.headers.token
-  const token = typeof header === 'string' ? header.trim() : ''
-  const account = token && token.length <= 256 ? request.server.repos.sessions.find(token, now) : undefined
+  const account = sessionFor(request, now)
   if (!account) throw sessionEnded()
   return account
 }
@@ -203,7 +259,7 @@ const SIGNED = new Set(['nonce_str', 'timestamp', 'sign'])
 /**
  * Mounts upload endpoints (POST only). Order of judgement: the form is read whole
  * (the signed fields may follow the file), then the signature over its text fields,
- * the session, the picture; nothing is written before all of them pass.
+ * the session, the picture; nothing is stored before all of them pass.
  */
 export const uploadsPlugin: FastifyPluginAsync<{ endpoints: readonly UploadEndpoint[] }> = async (scope, { endpoints }) => {
   await scope.register(multipart, {
@@ -211,23 +267,30 @@ export const uploadsPlugin: FastifyPluginAsync<{ endpoints: readonly UploadEndpo
   })
   for (const endpoint of endpoints) {
     scope.post(`/${endpoint.name}`, async (request) => {
-      const { fields, file } = await receiveForm(request)
-      // The signature check reads the call's parameters from the body: here, the form's text fields.
-      request.body = fields
-      verifySignature(request)
-      const now = seconds(request.server.clock())
-      const account = sessionOf(request, now)
-      if (!file || file.length === 0) throw new ApiError('请选择要上传的图片')
-      const kind = sniffPicture(file)
-      if (!kind) throw new ApiError('只能上传JPG、PNG、GIF或WebP格式的图片')
-      const dir = request.server.settings.uploadsDir
-      const picture = storePicture(dir, file, kind)
-      const extra = Object.fromEntries(Object.entries(fields).filter(([name]) => !SIGNED.has(name)))
+      const form: ReceivedForm = { fields: {}, file: null }
       try {
-        return await endpoint.handler({ request, app: request.server, account, now, picture, fields: extra })
-      } catch (error) {
-        discardPicture(dir, picture)
-        throw error
+        await receiveForm(request, form)
+        const { fields, file } = form
+        // The signature check reads the call's parameters from the body: here, the form's text fields.
+        request.body = fields
+        verifySignature(request)
+        const now = seconds(request.server.clock())
+        const account = sessionOf(request, now)
+        if (!file || file.bytes === 0) throw new ApiError('请选择要上传的图片')
+        const kind = sniffPicture(file.head)
+        if (!kind) throw new ApiError('只能上传JPG、PNG、GIF或WebP格式的图片')
+        const dir = request.server.settings.uploadsDir
+        const picture = storePicture(dir, file, kind)
+        const extra = Object.fromEntries(Object.entries(fields).filter(([name]) => !SIGNED.has(name)))
+        try {
+          return await endpoint.handler({ request, app: request.server, account, now, picture, fields: extra })
+        } catch (error) {
+          discardPicture(dir, picture)
+          throw error
+        }
+      } finally {
+        // A picture refused before it was stored (once stored, it has another name).
+        if (form.file) rmSync(form.file.path, { force: true })
       }
     })
   }

@@ -71,6 +71,10 @@ describe('registration', () => {
     t.app.db.prepare("INSERT INTO accounts (mobile, password_hash, created_at) VALUES (?, 'x', 0)").run(NEW_MOBILE)
     expect((await t.call('/api/reg', regForm(code))).body.msg).toBe('该手机号已注册，请直接登录')
     expect(t.one('SELECT count(*) AS n FROM shops')).toEqual(shops)
+    // The refusal made no account, so it used no code: once the number is free again, the code registers it.
+    expect(t.one('SELECT used_at FROM outbox WHERE recipient = ? AND purpose = ?', NEW_MOBILE, 'reg')).toEqual({ used_at: null })
+    t.app.db.prepare('DELETE FROM accounts WHERE mobile = ?').run(NEW_MOBILE)
+    expect((await t.call('/api/reg', regForm(code))).body).toEqual({ code: 1, msg: '注册成功，请登录', data: null })
   })
 })
 
@@ -88,6 +92,22 @@ describe('password recovery', () => {
     expect((await t.call('/api/login_zhmm_mobile', form)).body).toEqual({ code: 1, msg: '密码已重置，请使用新密码登录', data: null })
     expect((await t.call('/api/user_find', {}, { token: oldToken })).body.code).toBe(1001)
     expect((await signInWith(t, mobile, t.settings.demo.password)).msg).toBe('账号或密码错误')
+    expect((await signInWith(t, mobile, NEW_PASSWORD)).code).toBe(1)
+  })
+
+  it('keeps the recovery code when the number has no account by the time it is checked', async () => {
+    const t = await build()
+    const mobile = t.settings.demo.mobile
+    await requestCode(t, 'getsms', { mobile, style: 'zhmm', set_temp: 'dx_temp_zhmm' })
+    const code = codeFor(t, mobile, 'zhmm')!
+    const form = { user_mobile: mobile, code, pwd: NEW_PASSWORD, pwd2: NEW_PASSWORD }
+    // The account moves to another number between the code and the recovery.
+    const move = (from: string, to: string) => t.app.db.prepare('UPDATE accounts SET mobile = ? WHERE mobile = ?').run(to, from)
+    move(mobile, NEW_MOBILE)
+    expect((await t.call('/api/login_zhmm_mobile', form)).body).toEqual({ code: 0, msg: '该手机号尚未注册', data: null })
+    expect(t.one('SELECT used_at FROM outbox WHERE recipient = ? AND purpose = ?', mobile, 'zhmm')).toEqual({ used_at: null })
+    move(NEW_MOBILE, mobile)
+    expect((await t.call('/api/login_zhmm_mobile', form)).body).toEqual({ code: 1, msg: '密码已重置，请使用新密码登录', data: null })
     expect((await signInWith(t, mobile, NEW_PASSWORD)).code).toBe(1)
   })
 

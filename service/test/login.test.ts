@@ -93,3 +93,45 @@ describe('password sign-in through the captcha', () => {
     expect(t.rows('SELECT * FROM captcha_tickets')).toEqual([])
   })
 })
+
+describe('guesses sent at once', () => {
+  const LOCKED = { code: 0, msg: '密码错误次数过多，请15分钟后再试，或使用短信验证码登录', data: null }
+
+  it('gives a burst of passwords no more tries than a sequence: 30 wrong and the right one at once do not sign in', async () => {
+    const t = await build({ loginFailuresBeforeLock: 10, loginLockMinutes: 15 })
+    const tickets = await Promise.all(Array.from({ length: 31 }, () => t.ticket()))
+    const passwords = [...Array.from({ length: 30 }, (_, i) => `wrong-${i}`), t.settings.demo.password]
+    const answers = await Promise.all(passwords.map((user_password, i) => t.call('/api/login', demoLogin(t, { user_password, ...tickets[i] }))))
+    const msgs = answers.map((a) => a.body.msg as string)
+    // Ten tries were weighed, as ten in a row would be; every later one waits for the lock.
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(10)
+    expect(answers.slice(10).map((a) => a.body)).toEqual(Array(21).fill(LOCKED))
+    expect(t.rows('SELECT * FROM sessions')).toEqual([])
+    // The ten wrong ones locked the number; the lock lifts by itself.
+    expect((await t.call('/api/login', demoLogin(t, await t.ticket()))).body).toEqual(LOCKED)
+    t.advance(15 * 60)
+    expect((await t.call('/api/login', demoLogin(t, await t.ticket()))).body.code).toBe(1)
+  })
+
+  it('weighs the right password among the first tries of a burst as it would in a sequence', async () => {
+    const t = await build({ loginFailuresBeforeLock: 10 })
+    const tickets = await Promise.all(Array.from({ length: 12 }, () => t.ticket()))
+    const passwords = [t.settings.demo.password, ...Array.from({ length: 11 }, (_, i) => `wrong-${i}`)]
+    const answers = await Promise.all(passwords.map((user_password, i) => t.call('/api/login', demoLogin(t, { user_password, ...tickets[i] }))))
+    expect(answers[0]!.body.code).toBe(1)
+    // The other tries were in flight beside it and are counted all the same.
+    expect(answers.slice(1, 10).map((a) => a.body.msg)).toEqual(Array(9).fill('账号或密码错误'))
+    expect(answers.slice(10).map((a) => a.body)).toEqual([LOCKED, LOCKED])
+  })
+
+  it('holds an SMS code to five wrong tries under a burst: 30 wrong and the right one at once do not sign in', async () => {
+    const t = await build()
+    const mobile = t.settings.demo.mobile
+    expect((await t.call('/api/getsms', { mobile, style: 'login', set_temp: 'dx_temp_login', ...(await t.ticket()) })).body.code).toBe(1)
+    const code = t.one<{ code: string }>("SELECT code FROM outbox WHERE recipient = ? AND purpose = 'login' ORDER BY id DESC LIMIT 1", mobile).code
+    const wrong = Array.from({ length: 30 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'))
+    const answers = await Promise.all([...wrong, code].map((c) => t.call('/api/login_dx', { user_mobile: mobile, code: c, xieyi: 1, cid: '' })))
+    expect(answers.map((a) => a.body.code)).not.toContain(1)
+    expect(t.rows('SELECT * FROM sessions')).toEqual([])
+  })
+})

@@ -142,3 +142,29 @@ describe('picture uploads', () => {
     },
   )
 })
+
+describe('uploads under a burst', () => {
+  it('holds no picture in memory for 60 unsigned 5 MB uploads at once, and stores nothing', async () => {
+    const t = await world()
+    const token = await t.signIn()
+    // One form for every call, so the test's own payload counts once.
+    const { payload, headers } = form([filePart(Buffer.concat([JPEG, randomBytes(5 * 1024 * 1024 - JPEG.length)]))])
+    const sample = () => process.memoryUsage().arrayBuffers
+    const before = sample()
+    let peak = before
+    const sampler = setInterval(() => (peak = Math.max(peak, sample())), 1)
+    const burst = (extra: Record<string, string>) =>
+      Promise.all(Array.from({ length: 60 }, () => t.app.inject({ method: 'POST', url: '/api/product_upload', payload, headers: { ...headers, ...extra } })))
+    try {
+      // No token, a token of no session, and a live session's token without the signed fields.
+      const answers = [...(await burst({})), ...(await burst({ token: 'not-a-session' })), ...(await burst({ token }))]
+      expect(new Set(answers.map((a) => a.json().msg))).toEqual(new Set(['缺少参数：时间戳']))
+    } finally {
+      clearInterval(sampler)
+    }
+    peak = Math.max(peak, sample())
+    // Read whole, the 60 pictures of one burst alone would take 300 MB.
+    expect(peak - before).toBeLessThan(60 * 1024 * 1024)
+    expect(t.stored()).toEqual([])
+  })
+})

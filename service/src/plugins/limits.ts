@@ -59,14 +59,20 @@ interface Failures {
   count: number
   last: number
   lockedUntil: number
+  /** Tries begun and not yet settled: their passwords are still being hashed. */
+  inFlight: number
 }
 
 export interface PasswordLock {
-  /** Seconds until the number may try a password again; 0 when it may now. */
-  lockedFor(mobile: string, now: number): number
-  /** Counts a wrong password; the one that reaches the limit starts the lock. */
-  failed(mobile: string, now: number): void
-  /** A right password, or a new one set, starts the count afresh. */
+  /**
+   * Begins a password try. Answers the seconds the number must wait, or 0 when it may
+   * try now; the try then counts against the limit, with the wrong ones before it, until
+   * it is settled, so tries sent at once get no more guesses than tries one by one.
+   */
+  begin(mobile: string, now: number): number
+  /** Settles a try begun: a wrong one counts, and the one that reaches the limit starts the lock; a right one starts the count afresh. */
+  settle(mobile: string, now: number, right: boolean): void
+  /** A new password set or an SMS sign-in: the count starts afresh and a lock lifts. */
   clear(mobile: string): void
 }
 
@@ -74,23 +80,45 @@ export function passwordLock(maxFailures: number, lockSeconds: number): Password
   const byMobile = new Map<string, Failures>()
   function prune(now: number): void {
     for (const [mobile, entry] of byMobile) {
-      if (entry.lockedUntil <= now && entry.last + lockSeconds <= now) byMobile.delete(mobile)
+      if (entry.inFlight === 0 && entry.lockedUntil <= now && entry.last + lockSeconds <= now) byMobile.delete(mobile)
     }
   }
+  /** Wrong passwords of the current run: tries less than a lock's time apart, since the last lock ended. */
+  const runLength = (entry: Failures, now: number) => (entry.last + lockSeconds > now && entry.lockedUntil <= now ? entry.count : 0)
   return {
-    lockedFor(mobile, now) {
+    begin(mobile, now) {
       const entry = byMobile.get(mobile)
-      return entry && entry.lockedUntil > now ? entry.lockedUntil - now : 0
+      if (entry && entry.lockedUntil > now) return entry.lockedUntil - now
+      // The tries in flight may all turn out wrong: with them the limit would be
+      // reached, so this one waits as a try after them would.
+      if (entry && runLength(entry, now) + entry.inFlight >= maxFailures) return lockSeconds
+      if (entry) entry.inFlight += 1
+      else {
+        if (byMobile.size >= MAX_TRACKED) prune(now)
+        byMobile.set(mobile, { count: 0, last: 0, lockedUntil: 0, inFlight: 1 })
+      }
+      return 0
     },
-    failed(mobile, now) {
-      if (byMobile.size >= MAX_TRACKED) prune(now)
+    settle(mobile, now, right) {
       const entry = byMobile.get(mobile)
-      // A run of wrong passwords counts while its tries are less than a lock's time apart.
-      const count = entry && entry.last + lockSeconds > now && entry.lockedUntil <= now ? entry.count + 1 : 1
-      byMobile.set(mobile, { count, last: now, lockedUntil: count >= maxFailures ? now + lockSeconds : 0 })
+      if (!entry) return
+      entry.inFlight = Math.max(0, entry.inFlight - 1)
+      if (right) {
+        entry.count = 0
+        entry.lockedUntil = 0
+      } else {
+        entry.count = runLength(entry, now) + 1
+        entry.last = now
+        if (entry.count >= maxFailures) entry.lockedUntil = now + lockSeconds
+      }
+      if (entry.inFlight === 0 && entry.count === 0 && entry.lockedUntil <= now) byMobile.delete(mobile)
     },
     clear(mobile) {
-      byMobile.delete(mobile)
+      const entry = byMobile.get(mobile)
+      if (!entry) return
+      // Tries still in flight keep counting when they settle.
+      if (entry.inFlight > 0) Object.assign(entry, { count: 0, last: 0, lockedUntil: 0 })
+      else byMobile.delete(mobile)
     },
   }
 }
@@ -104,7 +132,7 @@ declare module 'fastify' {
 export const limitsPlugin = globalPlugin('limits', async (app: FastifyInstance) => {
   await app.register(rateLimit, {
     global: false,
-    store: GroupStore as never,
+    store: GroupStore,
     errorResponseBuilder: () => new ApiError(TOO_MANY_CALLS, undefined, 429),
   })
   app.decorate('passwordLock', passwordLock(app.settings.loginFailuresBeforeLock, app.settings.loginLockMinutes * 60))

@@ -28,6 +28,12 @@ import { versionsRepository } from './versions'
 
 export function createRepositories(db: Db, options: { resendSeconds?: number; startedAt?: number } = {}) {
   return {
+    /**
+     * Runs work that reads and writes through several repositories as one transaction:
+     * all of it or, when it throws (a refusal included), none. Inside another one it is
+     * a savepoint of that one. Routes open transactions here only, never on the database.
+     */
+    tx: <T>(work: () => T): T => db.transaction(work)(),
     accounts: accountsRepository(db),
     sessions: sessionsRepository(db),
     nonces: noncesRepository(db, options.startedAt ?? Math.floor(Date.now() / 1000)),

@@ -48,6 +48,16 @@ export function outboxRepository(db: Db, resendSeconds = RESEND_INTERVAL_SECONDS
   const list = db.prepare<[number], OutboxEntry>(
     `SELECT recipient AS "to", kind, purpose, template, code, text, created_at FROM outbox ORDER BY created_at DESC, id DESC ${LIMIT}`,
   )
+  function judge(kind: Channel, to: string, purpose: string, code: string, now: number, use: boolean): CodeCheck {
+    const current = live.get(kind, to, purpose, now)
+    if (!current) return 'expired'
+    if (current.code !== code) {
+      wrongTry.run(current.id)
+      return 'wrong'
+    }
+    if (use) markUsed.run(now, current.id)
+    return 'ok'
+  }
   return {
     /** Seconds until the recipient may be sent another code; 0 when it may now. */
     waitBeforeResend(to: string, now: number): number {
@@ -62,16 +72,13 @@ export function outboxRepository(db: Db, resendSeconds = RESEND_INTERVAL_SECONDS
       insert.run({ ...entry, code, text: entry.text(code), expires: entry.now + CODE_TTL_SECONDS })
       return code
     },
-    /** Checks a typed code against the newest live code of that recipient and purpose. */
+    /** Checks a typed code against the newest live code of that recipient and purpose, and uses it up when right. */
     consume(kind: Channel, to: string, purpose: string, code: string, now: number): CodeCheck {
-      const current = live.get(kind, to, purpose, now)
-      if (!current) return 'expired'
-      if (current.code !== code) {
-        wrongTry.run(current.id)
-        return 'wrong'
-      }
-      markUsed.run(now, current.id)
-      return 'ok'
+      return judge(kind, to, purpose, code, now, true)
+    },
+    /** Checks a typed code as consume() does, counting a wrong try, but leaves a right one good. */
+    check(kind: Channel, to: string, purpose: string, code: string, now: number): CodeCheck {
+      return judge(kind, to, purpose, code, now, false)
     },
     newest: (limit: number): OutboxEntry[] => list.all(limit),
   }

@@ -1,10 +1,32 @@
 // Developer aids of the sandbox: what it would have sent by SMS or e-mail, a
 // customer order placed on demand (for a person showing the new-order alert, and
 // for the journeys), and a bare answer for measuring the server itself.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { unknownEndpoint } from '../plugins/errors'
 import { seconds } from '../clock'
+import { isLoopbackHost } from '../settings'
 import { createSimulator } from '../simulator'
+
+/** The port the service listens on; null while it does not (a test's inject). */
+function listeningPort(app: FastifyInstance): number | null {
+  const address = app.server.address()
+  return address !== null && typeof address === 'object' ? address.port : null
+}
+
+/**
+ * Whether the request names this machine: a loopback address or localhost, with the
+ * port the service listens on. The address the request came from is not enough: a
+ * page of another site whose name its DNS has turned to 127.0.0.1 reaches the service
+ * from loopback too, but its requests carry that site's name in Host.
+ */
+export function namesThisMachine(request: FastifyRequest): boolean {
+  const host = request.headers.host ?? ''
+  const match = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/.exec(host.toLowerCase())
+  if (!match || !isLoopbackHost(match[1] ?? '')) return false
+  const port = listeningPort(request.server)
+  // Without a socket there is no port to name; a request injected in the process gets here.
+  return port === null || Number(match[2] ?? 80) === port
+}
 
 const entry = {
   type: 'object',
@@ -38,6 +60,12 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRoute', (route) => {
     route.config = { ...route.config, ...noCors }
   })
+  // Only a person at this machine may read the codes sent, unless a setting opts in.
+  if (!app.settings.devCallsAnywhere) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!namesThisMachine(request)) return unknownEndpoint(reply, request.url)
+    })
+  }
   app.options('/*', async (request, reply) => unknownEndpoint(reply, request.url))
   const simulator = createSimulator(app)
 

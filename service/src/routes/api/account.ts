@@ -8,7 +8,7 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../../passwords'
 import type { AccountRow } from '../../repositories/accounts'
 import type { SessionAccount } from '../../repositories/sessions'
 import { publicEndpoint, sessionEndpoint, sessionToken } from '../endpoint'
-import { EMAIL_PATTERN, MOBILE_PATTERN, normalEmail, requireCaptcha, requireResendAllowed, sendCode, useCodes, withCodes } from './codes'
+import { checkCodes, EMAIL_PATTERN, MOBILE_PATTERN, normalEmail, requireCaptcha, requireResendAllowed, sendCode, withCodes } from './codes'
 
 const mobile = { type: 'string', minLength: 1, maxLength: 20 }
 const optionalText = (max: number) => ({ type: 'string', maxLength: max })
@@ -20,10 +20,10 @@ function requireAgreement(xieyi: number): void {
 }
 
 function openSession(app: FastifyInstance, accountId: number, cid: string | undefined, now: number): string {
-  return app.db.transaction(() => {
+  return app.repos.tx(() => {
     if (cid) app.repos.accounts.setPushCid(accountId, cid)
     return app.repos.sessions.create(accountId, now)
-  })()
+  })
 }
 
 interface LoginParams {
@@ -53,16 +53,19 @@ export const login = publicEndpoint<LoginParams>({
     // One password try per solved captcha: the ticket is used up whatever the outcome.
     requireCaptcha(app, params.ticket, params.randstr, now)
     const lock = app.passwordLock
-    const lockedFor = lock.lockedFor(params.user_mobile, now)
+    // The try counts from here, before the hashing it waits for, so that tries sent
+    // at once are held to the same limit as tries sent one after another.
+    const lockedFor = lock.begin(params.user_mobile, now)
     if (lockedFor > 0) refuse(`密码错误次数过多，请${Math.ceil(lockedFor / 60)}分钟后再试，或使用短信验证码登录`)
-    const account = app.repos.accounts.findByMobile(params.user_mobile)
-    const matches = await verifyPassword(params.user_password, account?.password_hash ?? DUMMY_HASH)
-    if (!account || !matches) {
-      lock.failed(params.user_mobile, now)
-      refuse('账号或密码错误')
+    let right = false
+    try {
+      const account = app.repos.accounts.findByMobile(params.user_mobile)
+      right = (await verifyPassword(params.user_password, account?.password_hash ?? DUMMY_HASH)) && account !== undefined
+      if (!right || !account) refuse('账号或密码错误')
+      return ok({ token: openSession(app, account.id, params.cid, now) }, '登录成功')
+    } finally {
+      lock.settle(params.user_mobile, now, right)
     }
-    lock.clear(params.user_mobile)
-    return ok({ token: openSession(app, account.id, params.cid, now) }, '登录成功')
   },
 })
 
@@ -189,12 +192,16 @@ export const register = publicEndpoint<RegisterParams>({
     requireNewPassword(params.user_password, params.user_password2)
     // The code comes first: getsms sends a registration code only to a new number, so
     // without one this answer tells nothing about whether the number is registered;
-    // and a call without the right code costs no password hashing.
-    useCodes(app, [{ kind: 'sms', to, purpose: 'reg', code: params.code, label: '短信验证码' }], now)
+    // and a call without the right code costs no password hashing. It is used up only
+    // with the account made: a number registered meanwhile leaves it as it was.
+    const codes = [{ kind: 'sms', to, purpose: 'reg', code: params.code, label: '短信验证码' }] as const
+    checkCodes(app, codes, now)
     const passwordHash = await hashPassword(params.user_password)
-    if (app.repos.accounts.register({ mobile: to, passwordHash, referrer: (params.tj ?? '').trim(), now }) === null) {
-      refuse('该手机号已注册，请直接登录')
-    }
+    withCodes(app, codes, now, () => {
+      if (app.repos.accounts.register({ mobile: to, passwordHash, referrer: (params.tj ?? '').trim(), now }) === null) {
+        refuse('该手机号已注册，请直接登录')
+      }
+    })
     return ok(null, '注册成功，请登录')
   },
 })
@@ -216,15 +223,17 @@ export const recoverPassword = publicEndpoint<RecoveryParams>({
     if (!MOBILE_PATTERN.test(to)) refuse('手机号格式不正确')
     requireCode(params.code, '短信验证码')
     requireNewPassword(params.pwd, params.pwd2)
-    useCodes(app, [{ kind: 'sms', to, purpose: 'zhmm', code: params.code, label: '短信验证码' }], now)
+    // As for registration: checked before the hashing, used up only with the new password set.
+    const codes = [{ kind: 'sms', to, purpose: 'zhmm', code: params.code, label: '短信验证码' }] as const
+    checkCodes(app, codes, now)
     const passwordHash = await hashPassword(params.pwd)
-    app.db.transaction(() => {
+    withCodes(app, codes, now, () => {
       const account = app.repos.accounts.findByMobile(to)
       if (!account) refuse('该手机号尚未注册')
       app.repos.accounts.setPasswordHash(account.id, passwordHash)
       // Whoever knew the old password is signed out on every phone.
       app.repos.accounts.endSessions(account.id)
-    })()
+    })
     app.passwordLock.clear(to)
     return ok(null, '密码已重置，请使用新密码登录')
   },

@@ -77,25 +77,36 @@ class CodeRefused extends Error {
 export function withCodes<T>(app: FastifyInstance, codes: readonly TypedCode[], now: number, change: () => T): T {
   const { outbox } = app.repos
   try {
-    return app.db.transaction(() => {
+    return app.repos.tx(() => {
       for (const typed of codes) {
         const result = outbox.consume(typed.kind, typed.to, typed.purpose, typed.code.trim(), now)
         if (result !== 'ok') throw new CodeRefused(typed, result)
       }
       return change()
-    })()
+    })
   } catch (error) {
     if (!(error instanceof CodeRefused)) throw error
     const { typed, result } = error
     // The rolled-back transaction took the wrong try with it; count it again on its own.
     if (result === 'wrong') outbox.consume(typed.kind, typed.to, typed.purpose, typed.code.trim(), now)
-    return refuse(result === 'wrong' ? `${typed.label}错误` : `${typed.label}已失效，请重新获取`)
+    return refusal(typed, result)
   }
 }
 
-/** Uses up the typed codes, all or none, or refuses. */
-export function useCodes(app: FastifyInstance, codes: readonly TypedCode[], now: number): void {
-  withCodes(app, codes, now, () => undefined)
+function refusal(typed: TypedCode, result: 'wrong' | 'expired'): never {
+  return refuse(result === 'wrong' ? `${typed.label}错误` : `${typed.label}已失效，请重新获取`)
+}
+
+/**
+ * Refuses a wrong or dead code as withCodes() would, counting a wrong try, but uses
+ * none up: for a change that must first do slow work (hashing a new password) before
+ * withCodes() checks the codes again and makes it.
+ */
+export function checkCodes(app: FastifyInstance, codes: readonly TypedCode[], now: number): void {
+  for (const typed of codes) {
+    const result = app.repos.outbox.check(typed.kind, typed.to, typed.purpose, typed.code.trim(), now)
+    if (result !== 'ok') refusal(typed, result)
+  }
 }
 
 export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,24}$/

@@ -152,10 +152,10 @@ export const clearPrinter = sessionEndpoint<{ id: number }>({
   response: noData,
   handler({ app, account, params }) {
     const shopId = shopOf(account)
-    const cleared = app.db.transaction(() => {
+    const cleared = app.repos.tx(() => {
       if (!app.repos.printers.find(shopId, params.id)) refuse(NOT_FOUND)
       return app.repos.printers.clearWaiting(shopId, params.id)
-    })()
+    })
     return ok(null, cleared > 0 ? `已清空${cleared}张待打印小票` : '没有待打印的小票')
   },
 })

@@ -29,7 +29,7 @@ function checkAuthType(authType: number): void {
  * shop's own when the shop had none.
  */
 export function currentAccount(app: FastifyInstance, shopId: number, now: number): MiniprogramAccount | undefined {
-  return app.db.transaction(() => {
+  return app.repos.tx(() => {
     const { registrations, miniprograms } = app.repos
     const { registrationConfirmMs, registrationDoneMs } = app.settings
     for (const done of registrations.advance(shopId, now, { confirmAfter: registrationConfirmMs / 1000, doneAfter: registrationDoneMs / 1000 })) {
@@ -37,7 +37,7 @@ export function currentAccount(app: FastifyInstance, shopId: number, now: number
       miniprograms.authorise(shopId, { appid: done.appid, user_name: 'gh_' + randomBytes(6).toString('hex'), principal_name: done.name }, now)
     }
     return miniprograms.account(shopId)
-  })()
+  })
 }
 
 /** The shop's authorised mini-program, or the refusal that there is none. */

@@ -50,7 +50,7 @@ export const fastRegister = sessionEndpoint<Application>({
     const [form, rule] = codeForm
     if (!form.test(params.code)) refuse(rule)
     if (!WECHAT_ID.test(params.legal_persona_wechat)) refuse(`法人微信号格式不正确（${WECHAT_ID_RULE}）`)
-    app.db.transaction(() => {
+    app.repos.tx(() => {
       const { registrations } = app.repos
       currentAccount(app, shopId, now)
       if (registrations.hasPending(shopId, params.code)) refuse('该企业已有注册申请正在处理中，请在申请记录中查看进度')
@@ -66,7 +66,7 @@ export const fastRegister = sessionEndpoint<Application>({
         },
         now,
       )
-    })()
+    })
     return ok(null, '已向企业法人微信发送注册信息')
   },
 })

@@ -36,13 +36,13 @@ export const testerAdd = sessionEndpoint<{ wechatid: string }>({
     const shopId = shopOf(account)
     // Taken as typed: an id with spaces is not a WeChat id, so it is refused rather than trimmed.
     if (!WECHAT_ID.test(params.wechatid)) refuse(`微信号格式不正确（${WECHAT_ID_RULE}）`)
-    app.db.transaction(() => {
+    app.repos.tx(() => {
       requireAccount(app, shopId, now)
       const { testers } = app.repos
       if (testers.has(shopId, params.wechatid)) refuse('该微信号已是体验成员')
       if (testers.count(shopId) >= MAX_TESTERS) refuse(`体验成员已达上限（${MAX_TESTERS}人）`)
       testers.add(shopId, params.wechatid, now)
-    })()
+    })
     return ok(null, '添加成功')
   },
 })
@@ -54,10 +54,10 @@ export const testerRemove = sessionEndpoint<{ id: number }>({
   response: envelopeSchema({ type: 'null' }),
   handler({ app, account, params, now }) {
     const shopId = shopOf(account)
-    app.db.transaction(() => {
+    app.repos.tx(() => {
       requireAccount(app, shopId, now)
       if (!app.repos.testers.remove(shopId, params.id)) refuse('体验成员不存在')
-    })()
+    })
     return ok(null, '删除成功')
   },
 })

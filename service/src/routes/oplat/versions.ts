@@ -135,11 +135,11 @@ export const auditStatus = sessionEndpoint<{ id: number }>({
   response: envelopeSchema(versionRecord),
   handler({ app, account, params, now, request }) {
     const shopId = shopOf(account)
-    const row = app.db.transaction(() => {
+    const row = app.repos.tx(() => {
       const found = app.repos.versions.findAudit(shopId, params.id)
       if (!found) refuse('审核记录不存在')
       return settle(app, shopId, found, now)
-    })()
+    })
     const msg = row.status_shenhe === AUDIT_STATE.underAudit ? '审核中，请耐心等待' : `审核状态：${row.status_shenhe ?? ''}`
     return ok(recordOf(request, row), msg)
   },
@@ -152,7 +152,7 @@ export const submitForAudit = sessionEndpoint<{ id: number }>({
   response: envelopeSchema({ type: 'null' }),
   handler({ app, account, params, now }) {
     const shopId = shopOf(account)
-    app.db.transaction(() => {
+    app.repos.tx(() => {
       requireAccount(app, shopId, now)
       const dev = app.repos.versions.findDev(shopId, params.id)
       if (!dev) refuse('开发版本不存在')
@@ -162,7 +162,7 @@ export const submitForAudit = sessionEndpoint<{ id: number }>({
         refuse('已有版本正在审核中，请等待审核结果或撤回后再提交')
       }
       app.repos.versions.submit(shopId, dev, now, auditDue(app, now))
-    })()
+    })
     return ok(null, '已提交审核')
   },
 })
@@ -174,12 +174,12 @@ export const release = sessionEndpoint<{ id: number }>({
   response: envelopeSchema({ type: 'null' }),
   handler({ app, account, params, now }) {
     const shopId = shopOf(account)
-    app.db.transaction(() => {
+    app.repos.tx(() => {
       requireAccount(app, shopId, now)
       const row = currentAudit(app, shopId, params.id, now)
       if (row.status_shenhe !== AUDIT_STATE.passed) refuse(`该版本${row.status_shenhe ?? ''}，审核通过后才能发布`)
       if (!app.repos.versions.release(row.id)) refuse('该版本已发布')
-    })()
+    })
     return ok(null, '发布成功')
   },
 })
@@ -191,7 +191,7 @@ export const withdraw = sessionEndpoint<{ id: number }>({
   response: envelopeSchema({ type: 'null' }),
   handler({ app, account, params, now }) {
     const shopId = shopOf(account)
-    app.db.transaction(() => {
+    app.repos.tx(() => {
       requireAccount(app, shopId, now)
       const row = currentAudit(app, shopId, params.id, now)
       if (row.status_shenhe !== AUDIT_STATE.underAudit) refuse(`该版本${row.status_shenhe ?? ''}，只有审核中的版本可以撤回`)
@@ -199,7 +199,7 @@ export const withdraw = sessionEndpoint<{ id: number }>({
       if (versions.withdrawalsSince(shopId, dayStart(now * 1000)) >= WITHDRAWALS_PER_DAY) refuse(`今天的撤回次数已用完（每天${WITHDRAWALS_PER_DAY}次），请明天再试`)
       if (versions.withdrawalsSince(shopId, monthStart(now * 1000)) >= WITHDRAWALS_PER_MONTH) refuse(`本月的撤回次数已用完（每月${WITHDRAWALS_PER_MONTH}次）`)
       versions.withdraw(shopId, row.id, now)
-    })()
+    })
     return ok(null, '已撤回审核')
   },
 })
@@ -211,12 +211,12 @@ export const resubmit = sessionEndpoint<{ id: number; feedback_info?: string }>(
   response: envelopeSchema({ type: 'null' }),
   handler({ app, account, params, now }) {
     const shopId = shopOf(account)
-    app.db.transaction(() => {
+    app.repos.tx(() => {
       requireAccount(app, shopId, now)
       const row = currentAudit(app, shopId, params.id, now)
       if (row.status_shenhe !== AUDIT_STATE.rejected) refuse(`该版本${row.status_shenhe ?? ''}，只有审核失败的版本可以重新提交`)
       app.repos.versions.resubmit(row.id, params.feedback_info ?? '', now, auditDue(app, now))
-    })()
+    })
     return ok(null, '已重新提交审核')
   },
 })
