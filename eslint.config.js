@@ -2,9 +2,9 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
-// The app, its tests and journeys are linted with type information; the sandbox
-// service keeps the syntactic rules (its own tsconfig checks its types).
-const typed = ['src/**/*.{ts,vue}', 'tests/**/*.ts', 'e2e/**/*.ts']
+// The app, its tests and journeys, and the sandbox service with its tests and
+// scripts are linted with type information (the service's own tsconfig gives it).
+const typed = ['src/**/*.{ts,vue}', 'tests/**/*.ts', 'e2e/**/*.ts', 'service/**/*.ts']
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'ios/', 'components.d.ts', 'e2e/artifacts/', 'public/hybrid/'] },
@@ -35,8 +35,26 @@ export default tseslint.config(
   },
   {
     // Test doubles implement asynchronous interfaces without waiting on anything.
-    files: ['tests/**/*.ts', 'e2e/**/*.ts'],
+    files: ['tests/**/*.ts', 'e2e/**/*.ts', 'service/test/**/*.ts'],
     rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
+    // Fastify takes an async plugin, hook or handler as one that needs no callback,
+    // whether or not it waits on anything.
+    files: ['service/src/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
+    // Service tests read an answer as parsed JSON by the service's field names
+    // (test/helper.ts); their assertions are what checks its shape.
+    files: ['service/test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
   },
   {
     rules: {

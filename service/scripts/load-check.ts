@@ -69,7 +69,7 @@ function startService(dbFile: string): Promise<{ child: ChildProcess; base: stri
   })
   return new Promise((resolvePromise, reject) => {
     let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString()
       const address = /sandbox: (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1]
       if (address) resolvePromise({ child, base: address })
@@ -197,7 +197,7 @@ function sqlTime(dbFile: string, page: number): number {
   const db = new Database(dbFile, { readonly: true })
   try {
     const shop = (db.prepare('SELECT s.id FROM shops s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = ?').get(settings.demo.mobile) as { id: number }).id
-    const orders = ordersRepository(db as never)
+    const orders = ordersRepository(db)
     const filter = { status: 0, sn: '', limit: 10, offset: (page - 1) * 10 }
     if (orders.list(shop, filter).length === 0) throw new Error(`the demo shop has no page ${page} of orders`)
     for (let i = 0; i < 200; i++) orders.list(shop, filter)

@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { crc32, deflateSync } from 'node:zlib'
+import { PNG } from 'pngjs'
 import { DEMO_SHOP, SECOND_SHOP } from '../src/seed/catalogue'
 import { TEMPLATES } from '../src/seed/content'
 
@@ -368,7 +368,7 @@ function screen(width: number, height: number, colour: string, title: string, no
   )
 }
 
-// --- PNG: a plain RGBA canvas with anti-aliased discs and boxes, deflated by zlib. ---
+// --- PNG: a plain RGBA canvas with anti-aliased discs and boxes, written by pngjs. ---
 
 class Canvas {
   readonly data: Uint8Array
@@ -429,24 +429,11 @@ class Canvas {
   }
 
   png(): Buffer {
-    const raw = Buffer.alloc((this.width * 4 + 1) * this.height)
-    for (let y = 0; y < this.height; y++) {
-      raw[y * (this.width * 4 + 1)] = 0
-      Buffer.from(this.data.buffer, y * this.width * 4, this.width * 4).copy(raw, y * (this.width * 4 + 1) + 1)
-    }
-    const chunk = (type: string, body: Buffer) => {
-      const length = Buffer.alloc(4)
-      length.writeUInt32BE(body.length)
-      const typed = Buffer.concat([Buffer.from(type, 'ascii'), body])
-      const crc = Buffer.alloc(4)
-      crc.writeUInt32BE(crc32(typed))
-      return Buffer.concat([length, typed, crc])
-    }
-    const header = Buffer.alloc(13)
-    header.writeUInt32BE(this.width, 0)
-    header.writeUInt32BE(this.height, 4)
-    header.set([8, 6, 0, 0, 0], 8)
-    return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+    const png = new PNG({ width: this.width, height: this.height })
+    png.data = Buffer.from(this.data.buffer, this.data.byteOffset, this.data.byteLength)
+    // Unfiltered rows under zlib's default strategy suit flat artwork best (pngjs's own
+    // choice, adaptive filters under run-length coding, makes these a third larger).
+    return PNG.sync.write(png, { filterType: 0, deflateStrategy: 0 })
   }
 }
 

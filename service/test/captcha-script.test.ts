@@ -14,6 +14,8 @@ async function page(t: TestApp) {
     const answer = await t.app.inject({ method: 'POST', url: new URL(url).pathname, headers: { 'content-type': 'application/json' }, payload: init.body })
     return { json: async () => JSON.parse(answer.body) as unknown }
   }
+  // The script served by the sandbox itself, run with the page's globals as its only world.
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
   new Function('window', 'document', 'fetch', 'URL', 'console', 'setTimeout', source)(window, window.document, fetch, URL, console, setTimeout)
   const TencentCaptcha = (window as unknown as { TencentCaptcha: CaptchaConstructor }).TencentCaptcha
   const document = window.document

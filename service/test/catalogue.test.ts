@@ -134,7 +134,7 @@ describe('product list', () => {
   it('answers each product’s picture, price and sale state', async () => {
     const t = await build()
     const token = await t.signIn()
-    const expected = t.rows(
+    const expected = t.rows<Record<string, unknown> & { img: string }>(
       `SELECT p.id, p.img, p.title, printf('%d.%02d', p.price_cents / 100, p.price_cents % 100) AS money, p.is_open, p.category_id AS cate_id, p.sort
        FROM products p JOIN categories c ON c.id = p.category_id WHERE p.shop_id = ? ORDER BY c.sort, c.id, p.sort, p.id LIMIT 100`,
       shopId(t),

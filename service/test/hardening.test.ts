@@ -138,6 +138,21 @@ describe('rate limits per client address', () => {
     // Other endpoints are not counted.
     expect((await t.call('/api/about', { id: 3 })).status).toBe(200)
   })
+  it('counts the not-found answers of both APIs and the rest as one group, and serves the app’s pages past it', async () => {
+    const t = await build({ rateLimitPerMinute: 3, distDir: distWithPages() })
+    const get = (url: string, remoteAddress?: string) => t.app.inject({ method: 'GET', url, remoteAddress })
+    expect((await get('/api/nothing')).statusCode).toBe(404)
+    expect((await t.call('/oplat/nothing')).status).toBe(404)
+    expect((await get('/dev/nothing.txt')).statusCode).toBe(404)
+    const over = await get('/api/nothing')
+    expect(over.statusCode).toBe(429)
+    expect(over.json()).toEqual(limited)
+    expect((await get('/nothing.png')).statusCode).toBe(429)
+    // Another address has its own count; pages and real endpoints are not counted.
+    expect((await get('/api/nothing', '10.0.0.7')).statusCode).toBe(404)
+    expect((await t.app.inject({ method: 'GET', url: '/pages/order/order', headers: { accept: 'text/html' } })).statusCode).toBe(200)
+    expect((await t.call('/api/about', { id: 3 })).body.code).toBe(1)
+  })
 })
 
 describe('codes per recipient per day', () => {

@@ -39,7 +39,7 @@ describe('order list', () => {
   it('describes each order by its first line item, mode, table and total', async () => {
     const t = await build()
     const token = await t.signIn()
-    const expected = t.rows(
+    const expected = t.rows<Record<string, unknown> & { img: string }>(
       `SELECT o.id AS order_id, o.order_sn, o.order_status, o.is_pay, o.order_style,
               CASE WHEN o.order_style = 1 AND o.table_title != '' THEN o.table_title ELSE 0 END AS order_table_num,
               ${yuanSql('o.price_cents')} AS order_price,
@@ -105,7 +105,7 @@ describe('order detail', () => {
        FROM orders o LEFT JOIN members m ON m.id = o.member_id WHERE o.id = ?`,
       id,
     )
-    const items = t.rows<Record<string, unknown>>(`SELECT id, title, img, ${yuanSql('price_cents')} AS money, attr_name, num FROM order_items WHERE order_id = ? ORDER BY id`, id)
+    const items = t.rows<Record<string, unknown> & { img: string }>(`SELECT id, title, img, ${yuanSql('price_cents')} AS money, attr_name, num FROM order_items WHERE order_id = ? ORDER BY id`, id)
     const answer = await t.call('/api/product_order_detail', { order_id: id }, { token })
     expect(answer.body.code).toBe(1)
     expect(answer.body.data).toMatchObject({

@@ -7,7 +7,7 @@ async function requestCode(t: TestApp, mobile: string, style = 'login') {
 }
 
 async function outbox(t: TestApp) {
-  return (await t.app.inject({ method: 'GET', url: '/dev/outbox' })).json() as Array<{ to: string; kind: string; purpose: string; code: string; text: string; created_at: string }>
+  return (await t.app.inject({ method: 'GET', url: '/dev/outbox' })).json<Array<{ to: string; kind: string; purpose: string; code: string; text: string; created_at: string }>>()
 }
 
 const smsLogin = (t: TestApp, code: string, mobile = t.settings.demo.mobile) => t.call('/api/login_dx', { user_mobile: mobile, code, xieyi: 1, cid: '' })

@@ -56,10 +56,20 @@ function rebuildTables(db: Db): void {
   for (const table of old) db.exec(`DROP TABLE ${ident(MOVING + table)}`)
 }
 
+/** Creates every index of today's schema that the file lacks; tables and rows stay as they are. */
+function addIndexes(db: Db): void {
+  const present = new Set(catalogue(db, 'index'))
+  for (const [statement, name] of SCHEMA.matchAll(/CREATE INDEX (\w+) ON [^;]+;/g)) {
+    if (name && !present.has(name)) db.exec(statement)
+  }
+}
+
 /** The step that upgrades a file from the version it is keyed by to the next one. */
 const STEPS: Readonly<Record<number, (db: Db) => void>> = {
   // 2 → 3: ids only grow (AUTOINCREMENT).
   2: rebuildTables,
+  // 3 → 4: the message list, a category's notices, registrations and testers read through indexes in their order.
+  3: addIndexes,
 }
 
 /** Whether a file of this version can be brought to SCHEMA_VERSION. */

@@ -8,7 +8,7 @@
 // Bump SCHEMA_VERSION with any change here, and give the previous version a step in
 // ./migrate.ts: a file of that version is upgraded in place at start, keeping its rows;
 // a file of a version without a step is thrown away and seeded afresh (it is sandbox data).
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 export const SCHEMA = /* sql */ `
 CREATE TABLE meta (
@@ -254,6 +254,8 @@ CREATE TABLE notices (
   created_at  INTEGER NOT NULL
 );
 CREATE INDEX notices_time ON notices(created_at);
+-- A category's notices, newest first (the id, as the rowid, closes every index).
+CREATE INDEX notices_category_time ON notices(category_id, created_at);
 
 CREATE TABLE banners (
   id   INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -273,6 +275,8 @@ CREATE TABLE messages (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX messages_account ON messages(account_id, status);
+-- An account's message list, newest first.
+CREATE INDEX messages_account_time ON messages(account_id, created_at);
 
 -- Texts fetched by number: 3 会员协议, 4 隐私政策.
 CREATE TABLE articles (
@@ -347,6 +351,8 @@ CREATE TABLE mp_testers (
   created_at INTEGER NOT NULL,
   UNIQUE (shop_id, wechatid)
 );
+-- A shop's testers, newest first.
+CREATE INDEX mp_testers_shop_time ON mp_testers(shop_id, created_at);
 
 -- Fast registrations of a new enterprise mini-program.
 CREATE TABLE mp_registrations (
@@ -363,6 +369,8 @@ CREATE TABLE mp_registrations (
   msg                  TEXT NOT NULL DEFAULT '',
   created_at           INTEGER NOT NULL
 );
+-- A shop's registrations, newest first, and those due to move on, oldest first.
+CREATE INDEX mp_registrations_shop_time ON mp_registrations(shop_id, created_at);
 
 -- ---------------------------------------------------------------------------
 -- Shop settings: keys of a shop's WeChat Pay record besides the merchant number

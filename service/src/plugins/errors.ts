@@ -5,6 +5,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import { ApiError, CODE_REFUSED, type Envelope } from '../envelope'
 import { namedField } from '../fieldLabels'
+import { RATE_WINDOW_MS } from './limits'
 
 function fieldOf(error: FastifySchemaValidationError): string {
   if (error.keyword === 'required') return String((error.params as { missingProperty?: string }).missingProperty ?? '')
@@ -47,16 +48,24 @@ const TRANSPORT_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, '请求地址无效'],
 }
 
-export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error.validation) return send(reply, 200, envelope(validationMessage(error.validation)))
-  if (error instanceof ApiError) return send(reply, error.httpStatus, envelope(error.message, error.resultCode))
+/** The status and envelope a failure is answered with. */
+function answerOf(error: FastifyError, request: FastifyRequest): [number, Envelope] {
+  if (error.validation) return [200, envelope(validationMessage(error.validation))]
+  if (error instanceof ApiError) return [error.httpStatus, envelope(error.message, error.resultCode)]
   const transport = error.code ? TRANSPORT_MESSAGES[error.code] : undefined
-  if (transport) return send(reply, transport[0], envelope(transport[1]))
+  if (transport) return [transport[0], envelope(transport[1])]
   // JSON that carries __proto__ or constructor keys is refused by the parser as a SyntaxError.
-  if (error instanceof SyntaxError) return send(reply, 400, envelope('请求数据不是有效的JSON'))
+  if (error instanceof SyntaxError) return [400, envelope('请求数据不是有效的JSON')]
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
   if (status === 500) request.log.error({ err: error }, 'request failed')
-  return send(reply, status, envelope(status === 500 ? '服务器内部错误，请稍后再试' : '请求无效'))
+  return [status, envelope(status === 500 ? '服务器内部错误，请稍后再试' : '请求无效')]
+}
+
+// Returns nothing: this also serves as frameworkErrors, which wants no value back
+// (a reply is thenable, so returning it would read as a promise left unhandled).
+export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const [status, body] = answerOf(error, request)
+  send(reply, status, body)
 }
 
 export function installErrorHandler(app: FastifyInstance): void {
@@ -77,4 +86,15 @@ export function unknownEndpoint(reply: FastifyReply, url: string): FastifyReply 
   const name = decoded(path.replace(/^\/(api|oplat)\//, ''))
   const shown = name.length > 64 ? `${name.slice(0, 64)}…` : name
   return send(reply, 404, envelope(`接口不存在：${shown}`))
+}
+
+/**
+ * The count that the not-found answers of every scope share, per client address:
+ * with unlimited 404s anyone could search the service for addresses that answer.
+ */
+export function notFoundLimit(app: FastifyInstance): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
+  const limit = app.rateLimit({ max: app.settings.rateLimitPerMinute, timeWindow: RATE_WINDOW_MS, keyGenerator: (request) => `${request.ip} not-found` })
+  return async (request, reply) => {
+    await limit.call(app, request, reply)
+  }
 }

@@ -9,7 +9,7 @@ import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { unknownEndpoint } from './errors'
+import { notFoundLimit, unknownEndpoint } from './errors'
 
 export const ASSETS_DIR = fileURLToPath(new URL('../../assets', import.meta.url))
 export const ASSETS_PREFIX = '/assets-sandbox/'
@@ -51,10 +51,17 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT))
   }
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0] ?? '/'
-    const wantsPage = request.method === 'GET' && !SERVICE_PATHS.test(path) && (request.headers.accept ?? '').includes('text/html')
-    if (wantsPage && built) return reply.sendFile('index.html', distDir)
-    return unknownEndpoint(reply, request.url)
-  })
+  // A page of the app's own routes is no search for addresses; only what is answered
+  // as not found counts against the limit.
+  const servesPage = (request: FastifyRequest) =>
+    built && request.method === 'GET' && !SERVICE_PATHS.test(request.url.split('?')[0] ?? '/') && (request.headers.accept ?? '').includes('text/html')
+  const limit = notFoundLimit(app)
+  app.setNotFoundHandler(
+    {
+      preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+        if (!servesPage(request)) await limit(request, reply)
+      },
+    },
+    (request: FastifyRequest, reply: FastifyReply) => (servesPage(request) ? reply.sendFile('index.html', distDir) : unknownEndpoint(reply, request.url)),
+  )
 }

@@ -2,11 +2,13 @@
 // parameters (schema), whether it needs a session, its answer schema and a handler
 // that returns an envelope or throws ApiError. Mounting adds the signed fields to
 // every schema, answers both POST (JSON body) and GET (query), checks the signature
-// before validation and the session before the handler.
+// before validation and the session before the handler. GET stays because the app's
+// request client offers it (its get(), and the method of a call that names none), so
+// a caller of the real API may use it; its refusals are tested like POST's.
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { seconds } from '../clock'
 import { ApiError, sessionEnded, type Envelope } from '../envelope'
-import { unknownEndpoint } from '../plugins/errors'
+import { notFoundLimit, unknownEndpoint } from '../plugins/errors'
 import { rateLimited, type RateGroup } from '../plugins/limits'
 import { callParameters, verifySignature } from '../plugins/signature'
 import type { SessionAccount } from '../repositories/sessions'
@@ -48,13 +50,13 @@ export interface Endpoint {
 }
 
 /** An endpoint that anyone may call (sign-in, code sending). */
-export function publicEndpoint<P>(declaration: Declaration<P> & { handler(ctx: EndpointContext<P>): Answer }): Endpoint {
+export function publicEndpoint<P>(declaration: Declaration<P> & { handler: (ctx: EndpointContext<P>) => Answer }): Endpoint {
   const { handler, ...rest } = declaration
   return { ...rest, required: rest.required ?? [], session: false, run: (ctx) => handler(ctx as EndpointContext<P>) }
 }
 
 /** An endpoint of a signed-in account: without a live session it answers 1001. */
-export function sessionEndpoint<P>(declaration: Declaration<P> & { handler(ctx: SessionContext<P>): Answer }): Endpoint {
+export function sessionEndpoint<P>(declaration: Declaration<P> & { handler: (ctx: SessionContext<P>) => Answer }): Endpoint {
   const { handler, ...rest } = declaration
   return {
     ...rest,
@@ -134,5 +136,5 @@ export const endpointsPlugin: FastifyPluginAsync<{ endpoints: readonly Endpoint[
     scope.get(`/${endpoint.name}`, { schema: { querystring: schema, response }, config }, handler)
   }
 
-  scope.setNotFoundHandler((request, reply) => unknownEndpoint(reply, request.url))
+  scope.setNotFoundHandler({ preHandler: notFoundLimit(scope) }, (request, reply) => unknownEndpoint(reply, request.url))
 }
