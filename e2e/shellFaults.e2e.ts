@@ -133,8 +133,8 @@ describe('browser back with a pop-up open', () => {
       'the remark panel',
       'pages/member/member',
       (view) => view.locator('article.member-card').first().getByRole('button', { name: '备注' }).click(),
-      // The panel's own dialog, inside Vant's pop-up.
-      (page) => page.locator('section[role="dialog"][aria-label="备注"]'),
+      // The panel: Vant's pop-up, named by its title.
+      (page) => page.getByRole('dialog', { name: '备注' }),
     ],
     ['the calendar', 'pages/report_day/report_day', (view) => view.getByRole('button', { name: '日期范围' }).click(), (page) => page.locator('.van-calendar')],
     ['the month picker', 'pages/report_month/report_month', (view) => view.getByRole('button', { name: '年月' }).click(), (page) => page.locator('.van-picker')],

@@ -2,7 +2,9 @@
 // top (from outside, Tab moves into it), and Escape closes it: its close mark, else
 // its cancel button, else its only button (a notice with one answer). The phone's
 // back button and the browser's back close it the same way (closeTopDialog).
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
+// A dialog that opens takes the focus, and gives it back to the control that
+// opened it when it closes.
+import { FOCUSABLE, focusQuietly, shown } from './focus'
 
 /**
  * Whether the element is on screen to stay: hidden ones are not, and neither is
@@ -64,7 +66,9 @@ export function onDialogKey(event: KeyboardEvent): void {
   const last = items.at(-1)
   if (!first || !last) return
   const active = document.activeElement
-  if (!(active instanceof HTMLElement) || !dialog.contains(active)) {
+  // From outside, or from the dialog's own element (focused as it opened), Tab
+  // goes to its first control and Shift+Tab to its last.
+  if (!(active instanceof HTMLElement) || active === dialog || !dialog.contains(active)) {
     event.preventDefault()
     ;(event.shiftKey ? last : first).focus()
   } else if (event.shiftKey && active === first) {
@@ -93,17 +97,75 @@ function nameDialogs(): void {
   }
 }
 
+/** The dialogs drawn now, each with the control that had the focus when it opened. */
+const openers = new Map<HTMLElement, HTMLElement | null>()
+/** The last control outside every dialog that had the focus. */
+let lastOutside: HTMLElement | null = null
+
+function insideDialog(el: Element): boolean {
+  return el.closest('[role="dialog"]') !== null
+}
+
+function onFocusIn(event: FocusEvent) {
+  if (event.target instanceof HTMLElement && !insideDialog(event.target)) lastOutside = event.target
+}
+
+/**
+ * Follows dialogs as they open and close. One that opens takes the focus (its
+ * own element, as Vant's dialog does, so a screen reader says its name) unless
+ * something inside it has it already. One that closes while the focus is in it,
+ * or lost to the page's body, gives it back to its opener while that is drawn; a
+ * dialog whose answer covered the screen leaves it to the screen that came.
+ */
+function followDialogs(): void {
+  const drawnNow = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((dialog) => drawn(dialog) && shown(dialog))
+  for (const [dialog, opener] of [...openers]) {
+    if (drawnNow.includes(dialog)) continue
+    openers.delete(dialog)
+    const active = document.activeElement
+    const lost = !active || active === document.body || dialog.contains(active) || !shown(active)
+    if (lost && opener && shown(opener) && !insideClosed(opener)) focusQuietly(opener)
+  }
+  for (const dialog of drawnNow) {
+    if (openers.has(dialog)) continue
+    const active = document.activeElement
+    const opener = active instanceof HTMLElement && active !== document.body && !dialog.contains(active) ? active : lastOutside
+    openers.set(dialog, opener)
+    if (!dialog.contains(document.activeElement)) {
+      if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1')
+      focusQuietly(dialog)
+    }
+  }
+}
+
+/** Whether the element sits in a dialog that is no longer open. */
+function insideClosed(el: HTMLElement): boolean {
+  const dialog = el.closest<HTMLElement>('[role="dialog"]')
+  return dialog !== null && !openers.has(dialog)
+}
+
+function onMutations(): void {
+  nameDialogs()
+  followDialogs()
+}
+
 let observer: MutationObserver | null = null
 
-/** Starts the keyboard handling and the naming of dialogs; returns the stop. */
+/** Starts the keyboard handling, the naming of dialogs and their focus; returns the stop. */
 export function startDialogs(): () => void {
   document.addEventListener('keydown', onDialogKey)
+  document.addEventListener('focusin', onFocusIn)
   observer?.disconnect()
-  observer = new MutationObserver(nameDialogs)
-  observer.observe(document.body, { childList: true, subtree: true })
+  observer = new MutationObserver(onMutations)
+  // Dialogs open and close by their style (shown and hidden in place) and their
+  // classes (the closing transition) as well as by being added and removed.
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] })
   return () => {
     document.removeEventListener('keydown', onDialogKey)
+    document.removeEventListener('focusin', onFocusIn)
     observer?.disconnect()
     observer = null
+    openers.clear()
+    lastOutside = null
   }
 }

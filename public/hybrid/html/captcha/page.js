@@ -2,7 +2,9 @@
  * The captcha page: loads the captcha service's script from the address the app
  * passes in the query, creates a captcha for the app's id and shows it. A solved
  * captcha (ret 0) is posted to the app once, as { ticket, randstr }; a closed or
- * failed one posts nothing and leaves the button that opens it again.
+ * failed one posts nothing and leaves the button that opens it again. While the
+ * captcha is on its way or shown, that button is hidden: under the captcha it
+ * would be the first Tab stop of the page, and a control nobody sees.
  *
  * The script runs with this origin's rights, so it is loaded only from an http,
  * https or same-origin address, and only while the page sits in the app's own
@@ -35,6 +37,13 @@
 
   function failed() {
     status.hidden = false
+    reopen.hidden = false
+  }
+
+  /** The captcha closed without an answer: its button, with the focus if the page has it. */
+  function closed() {
+    reopen.hidden = false
+    if (document.hasFocus()) reopen.focus()
   }
 
   function loaded() {
@@ -42,6 +51,7 @@
   }
 
   function onResult(result) {
+    if (result && result.ret !== 0 && !posted) closed()
     if (posted || !result || result.ret !== 0) return
     if (typeof result.ticket !== 'string' || typeof result.randstr !== 'string') return
     posted = true
@@ -49,6 +59,7 @@
   }
 
   function show() {
+    reopen.hidden = true
     if (captcha && typeof captcha.destroy === 'function') captcha.destroy()
     try {
       captcha = new window.TencentCaptcha(appId, onResult)
@@ -64,6 +75,7 @@
     if (!scriptUrl || !window.AppBridge.framedByApp()) return failed()
     loading = true
     status.hidden = true
+    reopen.hidden = true
     var old = document.getElementById('captcha-script')
     if (old) old.parentNode.removeChild(old)
     var script = document.createElement('script')
