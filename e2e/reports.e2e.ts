@@ -2,6 +2,7 @@
 // the chart above the cards, and the members with their remarks.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { checkA11y } from './support/a11y'
 import { usePhone } from './support/browser'
 import { pullDown, screen, signInByPassword } from './support/flows'
 
@@ -107,6 +108,85 @@ describe('business reports', () => {
     const cards = await cardFigures(report)
     const bars = await chartBars(report)
     bars.forEach((series, mode) => expect(series, `mode ${mode + 1}`).toEqual(cards.map((card) => Number(card.modes[mode]))))
+  })
+})
+
+/** What holds the keyboard focus: its class and its name. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    return { className: String(el?.className ?? ''), name: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '', inSheet: !!el?.closest('.van-popup') }
+  })
+
+describe('the range calendar and the year-month picker by keyboard', () => {
+  it('the calendar takes the focus, the arrows and Enter choose a range, Escape closes it and the field has the focus again', async () => {
+    const { page } = phone.current()
+    await signInByPassword(page)
+    await page.goto(`/#/${DAY}`)
+    const report = screen(page, DAY)
+    const field = report.getByRole('button', { name: '日期范围' })
+    await field.focus()
+    await page.keyboard.press('Enter')
+    const calendar = page.locator('.van-calendar__popup')
+    await calendar.waitFor()
+    await expect.poll(async () => (await focused(page)).inSheet).toBe(true)
+    await checkA11y(page)
+    // One Tab reaches the days: today, the last day offered; the months are named groups.
+    await page.keyboard.press('Tab')
+    const today = localDay(0)
+    await expect.poll(async () => (await focused(page)).className).toContain('van-calendar__day')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('button')
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="group"]')?.getAttribute('aria-label'))).toBe(`${today.getFullYear()}年${today.getMonth() + 1}月`)
+    expect(await calendar.locator('[role="gridcell"], [role="grid"]').count()).toBe(0)
+    // A week back, Enter; then a day on each step forward to today, Enter.
+    await page.keyboard.press('ArrowUp')
+    await page.keyboard.press('Enter')
+    for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('.van-calendar__day[aria-pressed="true"]').count()).toBe(8)
+    await calendar.getByRole('button', { name: '确认' }).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => field.textContent()).toBe(`${dayText(localDay(7))}至${dayText(today)}`)
+    await expect.poll(async () => (await focused(page)).name).toContain('日期范围')
+
+    // Opened again and closed with Escape: nothing chosen changes, the field has the focus.
+    await page.keyboard.press('Enter')
+    await expect.poll(async () => (await focused(page)).inSheet).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => calendar.isVisible()).toBe(false)
+    await expect.poll(async () => (await focused(page)).className).toContain('report-filter__field')
+    expect(await field.textContent()).toBe(`${dayText(localDay(7))}至${dayText(today)}`)
+  })
+
+  it('the picker takes the focus, its columns are named lists, the arrows move the month, Escape closes it', async () => {
+    const { page } = phone.current()
+    await signInByPassword(page)
+    const MONTH = 'pages/report_month/report_month'
+    await page.goto(`/#/${MONTH}`)
+    const field = screen(page, MONTH).getByRole('button', { name: '年月' })
+    await field.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '选择年月' })
+    await sheet.waitFor()
+    await expect.poll(async () => (await focused(page)).inSheet).toBe(true)
+    await checkA11y(page)
+    expect(await sheet.getByRole('listbox').evaluateAll((lists) => lists.map((l) => l.getAttribute('aria-label')))).toEqual(['年', '月'])
+    const months = sheet.getByRole('listbox', { name: '月' })
+    const now = new Date()
+    expect(await months.getByRole('option', { selected: true }).textContent()).toBe(`${pad(now.getMonth() + 1)}月`)
+    // One Tab stop per column: the chosen option.
+    expect(await months.locator('[tabindex="0"]').count()).toBe(1)
+    await months.getByRole('option', { selected: true }).focus()
+    await page.keyboard.press('ArrowUp')
+    const before = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+    if (before.getFullYear() === now.getFullYear()) {
+      await expect.poll(() => months.getByRole('option', { selected: true }).textContent()).toBe(`${pad(before.getMonth() + 1)}月`)
+      expect((await focused(page)).name).toBe(`${pad(before.getMonth() + 1)}月`)
+    }
+    await page.keyboard.press('Escape')
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    await expect.poll(async () => (await focused(page)).className).toContain('report-filter__field')
+    expect(await field.textContent()).toBe('')
   })
 })
 

@@ -19,17 +19,21 @@ export async function largeText(page: Page, percent = 200): Promise<void> {
 export interface Clipped {
   text: string
   className: string
+  /** Whether the text is a control's label (a button, a link, a tab). */
+  button: boolean
 }
 
 /**
  * The drawn elements whose own text is cut short: wider (or taller) than their
  * box while the box hides what overflows or ends it with an ellipsis.
- * `within` limits the search to a part of the page.
+ * `within` (a selector; each element it matches) limits the search to parts of
+ * the page; hidden parts (a covered screen) have nothing drawn.
  */
 export function clippedTexts(page: Page, within = 'body'): Promise<Clipped[]> {
   return page.evaluate((root) => {
-    const found: Array<{ text: string; className: string }> = []
-    for (const el of document.querySelectorAll<HTMLElement>(`${root} *`)) {
+    const found: Array<{ text: string; className: string; button: boolean }> = []
+    const all = [...document.querySelectorAll<HTMLElement>(root)].flatMap((part) => [...part.querySelectorAll<HTMLElement>('*')])
+    for (const el of new Set(all)) {
       if (!el.getClientRects().length) continue
       const style = getComputedStyle(el)
       if (style.visibility === 'hidden') continue
@@ -39,7 +43,11 @@ export function clippedTexts(page: Page, within = 'body'): Promise<Clipped[]> {
       const hidesY = /hidden|clip/.test(style.overflowY) || style.webkitLineClamp !== 'none'
       const wide = el.scrollWidth > el.clientWidth + 1
       const tall = el.scrollHeight > el.clientHeight + 1
-      if ((hides && wide) || (hidesY && tall)) found.push({ text: el.textContent.trim().slice(0, 40), className: String(el.className) })
+      if ((hides && wide) || (hidesY && tall)) found.push({
+          text: el.textContent.trim().slice(0, 40),
+          className: String(el.className),
+          button: el.closest('button, a[href], [role="button"], [role="tab"]') !== null,
+        })
     }
     return found
   }, within)
