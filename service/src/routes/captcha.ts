@@ -2,7 +2,8 @@
 // issues a ticket when the slider is solved. Login and code sending then ask the
 // captcha repository to use the ticket up.
 import { readFileSync } from 'node:fs'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { SANDBOX_PATHS } from '../../../src/settings.defaults'
 import { seconds } from '../clock'
 import { envelopeSchema, ok, refuse } from '../envelope'
@@ -10,21 +11,17 @@ import { rateLimited } from '../plugins/limits'
 
 const script = readFileSync(new URL('../captcha/captcha-client.js', import.meta.url), 'utf8')
 
-interface VerifyBody {
-  appId: string
-}
-
-export const captchaRoutes: FastifyPluginAsync = async (app) => {
+export const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(SANDBOX_PATHS.captchaScript, async (_request, reply) =>
     reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script),
   )
 
-  app.post<{ Body: VerifyBody }>(
+  app.post(
     '/captcha/verify',
     {
       config: rateLimited(app, 'captcha'),
       schema: {
-        body: { type: 'object', required: ['appId'], properties: { appId: { type: 'string', maxLength: 32 } } },
+        body: Type.Object({ appId: Type.String({ maxLength: 32 }) }),
         response: {
           200: envelopeSchema({
             type: 'object',

@@ -3,6 +3,7 @@
 // centre's reads and changes of password, e-mail address and phone number. Every
 // change is proved by codes from the outbox; the session in use survives a change.
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { envelopeSchema, ok, refuse } from '../../envelope'
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../../passwords'
 import type { AccountRow } from '../../repositories/accounts'
@@ -10,8 +11,9 @@ import type { SessionAccount } from '../../repositories/sessions'
 import { publicEndpoint, sessionEndpoint, sessionToken } from '../endpoint'
 import { checkCodes, EMAIL_PATTERN, MOBILE_PATTERN, normalEmail, requireCaptcha, requireResendAllowed, sendCode, withCodes } from './codes'
 
-const mobile = { type: 'string', minLength: 1, maxLength: 20 }
-const optionalText = (max: number) => ({ type: 'string', maxLength: max })
+const mobile = Type.String({ minLength: 1, maxLength: 20 })
+const optionalText = (max: number) => Type.Optional(Type.String({ maxLength: max }))
+const agreement = Type.Integer()
 const tokenAnswer = envelopeSchema({ type: 'object', required: ['token'], properties: { token: { type: 'string' } } })
 const noData = envelopeSchema({ type: 'null' })
 
@@ -26,27 +28,17 @@ function openSession(app: FastifyInstance, accountId: number, cid: string | unde
   })
 }
 
-interface LoginParams {
-  user_mobile: string
-  user_password: string
-  xieyi: number
-  cid?: string
-  ticket?: string
-  randstr?: string
-}
-
-export const login = publicEndpoint<LoginParams>({
+export const login = publicEndpoint({
   name: 'login',
   rateGroup: 'sign-in',
   params: {
     user_mobile: mobile,
-    user_password: { type: 'string', minLength: 1, maxLength: 128 },
-    xieyi: { type: 'integer' },
+    user_password: Type.String({ minLength: 1, maxLength: 128 }),
+    xieyi: agreement,
     cid: optionalText(256),
     ticket: optionalText(512),
     randstr: optionalText(64),
   },
-  required: ['user_mobile', 'user_password', 'xieyi'],
   response: tokenAnswer,
   async handler({ app, params, now }) {
     requireAgreement(params.xieyi)
@@ -69,23 +61,15 @@ export const login = publicEndpoint<LoginParams>({
   },
 })
 
-interface SmsLoginParams {
-  user_mobile: string
-  code: string
-  xieyi: number
-  cid?: string
-}
-
-export const loginBySms = publicEndpoint<SmsLoginParams>({
+export const loginBySms = publicEndpoint({
   name: 'login_dx',
   rateGroup: 'sign-in',
   params: {
     user_mobile: mobile,
-    code: { type: 'string', minLength: 1, maxLength: 16 },
-    xieyi: { type: 'integer' },
+    code: Type.String({ minLength: 1, maxLength: 16 }),
+    xieyi: agreement,
     cid: optionalText(256),
   },
-  required: ['user_mobile', 'code', 'xieyi'],
   response: tokenAnswer,
   handler({ app, params, now }) {
     requireAgreement(params.xieyi)
@@ -110,25 +94,16 @@ const SIGNED_OUT_STYLES = new Map<string, 'existing' | 'new'>([
   ['reg', 'new'],
 ])
 
-interface GetSmsParams {
-  mobile: string
-  style: string
-  set_temp?: string
-  ticket?: string
-  randstr?: string
-}
-
-export const getSms = publicEndpoint<GetSmsParams>({
+export const getSms = publicEndpoint({
   name: 'getsms',
   rateGroup: 'codes',
   params: {
     mobile,
-    style: { type: 'string', minLength: 1, maxLength: 32 },
+    style: Type.String({ minLength: 1, maxLength: 32 }),
     set_temp: optionalText(64),
     ticket: optionalText(512),
     randstr: optionalText(64),
   },
-  required: ['mobile', 'style'],
   response: noData,
   handler({ app, params, now }) {
     const to = params.mobile.trim()
@@ -148,8 +123,8 @@ export const getSms = publicEndpoint<GetSmsParams>({
 
 /** Passwords: 6 to 32 characters, no spaces, compared as typed (the hash normalises Unicode). */
 const PASSWORD_PATTERN = /^\S{6,32}$/
-const password = { type: 'string', maxLength: 128 }
-const codeParam = { type: 'string', maxLength: 16 }
+const password = Type.String({ maxLength: 128 })
+const codeParam = Type.String({ maxLength: 16 })
 
 /** Refuses an empty, mistyped or weak new password. */
 function requireNewPassword(first: string, second: string): void {
@@ -163,16 +138,7 @@ function requireCode(code: string, label: string): void {
   if (!code.trim()) refuse(`请输入${label}`)
 }
 
-interface RegisterParams {
-  user_mobile: string
-  code: string
-  tj?: string
-  user_password: string
-  user_password2: string
-  xieyi: number
-}
-
-export const register = publicEndpoint<RegisterParams>({
+export const register = publicEndpoint({
   name: 'reg',
   params: {
     user_mobile: mobile,
@@ -180,9 +146,8 @@ export const register = publicEndpoint<RegisterParams>({
     tj: optionalText(32),
     user_password: password,
     user_password2: password,
-    xieyi: { type: 'integer' },
+    xieyi: agreement,
   },
-  required: ['user_mobile', 'code', 'user_password', 'user_password2', 'xieyi'],
   response: noData,
   async handler({ app, params, now }) {
     requireAgreement(params.xieyi)
@@ -206,17 +171,9 @@ export const register = publicEndpoint<RegisterParams>({
   },
 })
 
-interface RecoveryParams {
-  user_mobile: string
-  code: string
-  pwd: string
-  pwd2: string
-}
-
-export const recoverPassword = publicEndpoint<RecoveryParams>({
+export const recoverPassword = publicEndpoint({
   name: 'login_zhmm_mobile',
   params: { user_mobile: mobile, code: codeParam, pwd: password, pwd2: password },
-  required: ['user_mobile', 'code', 'pwd', 'pwd2'],
   response: noData,
   async handler({ app, params, now }) {
     const to = params.user_mobile.trim()
@@ -245,24 +202,23 @@ function ownAccount(app: FastifyInstance, session: SessionAccount): AccountRow {
   return account
 }
 
-export const accountMobile = sessionEndpoint<Record<string, never>>({
+export const accountMobile = sessionEndpoint({
   name: 'user_mobile',
   params: {},
   response: envelopeSchema({ type: 'object', required: ['user_mobile'], properties: { user_mobile: { type: 'string' } } }),
   handler: ({ app, account }) => ok({ user_mobile: ownAccount(app, account).mobile }, '获取成功'),
 })
 
-export const accountEmail = sessionEndpoint<Record<string, never>>({
+export const accountEmail = sessionEndpoint({
   name: 'user_email',
   params: {},
   response: envelopeSchema({ type: 'object', required: ['user_email'], properties: { user_email: { type: 'string' } } }),
   handler: ({ app, account }) => ok({ user_email: ownAccount(app, account).email }, '获取成功'),
 })
 
-export const changePassword = sessionEndpoint<{ code: string; user_password: string; pwd1: string }>({
+export const changePassword = sessionEndpoint({
   name: 'xgmm1',
   params: { code: codeParam, user_password: password, pwd1: password },
-  required: ['code', 'user_password', 'pwd1'],
   response: noData,
   async handler({ app, account, params, now, request }) {
     const own = ownAccount(app, account)
@@ -279,10 +235,9 @@ export const changePassword = sessionEndpoint<{ code: string; user_password: str
   },
 })
 
-export const changeEmail = sessionEndpoint<{ user_email: string; code: string; code_email: string }>({
+export const changeEmail = sessionEndpoint({
   name: 'user_xgyx',
-  params: { user_email: { type: 'string', maxLength: 120 }, code: codeParam, code_email: codeParam },
-  required: ['user_email', 'code', 'code_email'],
+  params: { user_email: Type.String({ maxLength: 120 }), code: codeParam, code_email: codeParam },
   response: noData,
   handler({ app, account, params, now }) {
     const own = ownAccount(app, account)
@@ -300,10 +255,9 @@ export const changeEmail = sessionEndpoint<{ user_email: string; code: string; c
   },
 })
 
-export const changeMobile = sessionEndpoint<{ user_mobile: string; code: string; code2: string }>({
+export const changeMobile = sessionEndpoint({
   name: 'user_xgsj',
   params: { user_mobile: mobile, code: codeParam, code2: codeParam },
-  required: ['user_mobile', 'code', 'code2'],
   response: noData,
   handler({ app, account, params, now }) {
     const own = ownAccount(app, account)

@@ -2,6 +2,7 @@
 // categories that group them. Texts the staff type are judged here, one message per
 // fault, in the order of the form's fields.
 import type { FastifyInstance } from 'fastify'
+import { Type, type Static, type TObject } from 'typebox'
 import { envelopeSchema, ok, refuse } from '../../envelope'
 import { centsOf, yuan } from '../../money'
 import type { Repositories } from '../../repositories'
@@ -10,7 +11,7 @@ import type { ProductInput, ProductRow } from '../../repositories/products'
 import { pictureAnswer, pictureReference, uploadEndpoint } from '../../uploads'
 import { publicUrl } from '../../urls'
 import { sessionEndpoint, shopOf } from '../endpoint'
-import { pageParams, windowOf, type PageParams } from './paging'
+import { pageParams, windowOf } from './paging'
 
 export const MAX_SPECIFICATIONS = 6
 const MAX_CATEGORY_NAME = 20
@@ -19,9 +20,9 @@ const MAX_ATTR_NAME = 20
 
 const integer = { type: 'integer' }
 const text = { type: 'string' }
-const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }
+const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 /** A typed text; its length and form are judged by the handler, with a message of its own. */
-const typed = (max: number) => ({ type: 'string', maxLength: max })
+const typed = (max: number) => Type.String({ maxLength: max })
 const noData = envelopeSchema({ type: 'null' })
 
 const CATEGORY_NOT_FOUND = '商品分类不存在'
@@ -59,15 +60,15 @@ const categoryRecord = {
 
 const categoryOf = (row: CategoryRow) => ({ cate_id: row.id, cate_name: row.name, cate_sort: row.sort, product_num: row.products })
 
-export const categoryList = sessionEndpoint<{ name?: string }>({
+export const categoryList = sessionEndpoint({
   name: 'product_catelst',
-  params: { name: typed(64) },
+  params: { name: Type.Optional(typed(64)) },
   response: envelopeSchema({ type: 'array', items: categoryRecord }),
   handler: ({ app, account, params }) => ok(app.repos.categories.list(shopOf(account), (params.name ?? '').trim()).map(categoryOf), '获取成功'),
 })
 
 /** The product form's picker: the same order as every category list, so `keys` points into it. */
-export const categoryPicker = sessionEndpoint<Record<string, never>>({
+export const categoryPicker = sessionEndpoint({
   name: 'product_cates',
   params: {},
   response: envelopeSchema({
@@ -77,23 +78,17 @@ export const categoryPicker = sessionEndpoint<Record<string, never>>({
   handler: ({ app, account }) => ok(app.repos.categories.list(shopOf(account)).map((c) => ({ cate_id: c.id, cate_name: c.name })), '获取成功'),
 })
 
-interface CategoryForm {
-  cate_name: string
-  cate_sort: string
-}
-
 const categoryForm = { cate_name: typed(200), cate_sort: typed(32) }
 
-function categoryInput(params: Partial<CategoryForm>) {
+function categoryInput(params: Static<TObject<typeof categoryForm>>) {
   return { name: nameOf(params.cate_name, MAX_CATEGORY_NAME, '请输入分类名称', '分类名称'), sort: sortOf(params.cate_sort) }
 }
 
 const DUPLICATE_CATEGORY = '已有同名的商品分类'
 
-export const addCategory = sessionEndpoint<CategoryForm>({
+export const addCategory = sessionEndpoint({
   name: 'product_cateadd',
   params: categoryForm,
-  required: ['cate_name', 'cate_sort'],
   response: envelopeSchema({ type: 'object', required: ['cate_id'], properties: { cate_id: integer } }),
   handler({ app, account, params, now }) {
     const added = app.repos.categories.add(shopOf(account), categoryInput(params), now)
@@ -102,10 +97,9 @@ export const addCategory = sessionEndpoint<CategoryForm>({
   },
 })
 
-export const categoryDetail = sessionEndpoint<{ cate_id: number }>({
+export const categoryDetail = sessionEndpoint({
   name: 'product_catedetail',
   params: { cate_id: id },
-  required: ['cate_id'],
   response: envelopeSchema(categoryRecord),
   handler({ app, account, params }) {
     const row = app.repos.categories.find(shopOf(account), params.cate_id)
@@ -114,10 +108,9 @@ export const categoryDetail = sessionEndpoint<{ cate_id: number }>({
   },
 })
 
-export const editCategory = sessionEndpoint<CategoryForm & { cate_id: number }>({
+export const editCategory = sessionEndpoint({
   name: 'product_cateedit',
   params: { cate_id: id, ...categoryForm },
-  required: ['cate_id', 'cate_name', 'cate_sort'],
   response: noData,
   handler({ app, account, params }) {
     const outcome = app.repos.categories.edit(shopOf(account), params.cate_id, categoryInput(params))
@@ -127,10 +120,9 @@ export const editCategory = sessionEndpoint<CategoryForm & { cate_id: number }>(
   },
 })
 
-export const deleteCategory = sessionEndpoint<{ cate_id: number }>({
+export const deleteCategory = sessionEndpoint({
   name: 'product_catedel',
   params: { cate_id: id },
-  required: ['cate_id'],
   response: noData,
   handler({ app, account, params }) {
     const outcome = app.repos.categories.remove(shopOf(account), params.cate_id)
@@ -142,15 +134,13 @@ export const deleteCategory = sessionEndpoint<{ cate_id: number }>({
 
 // ---- products ----------------------------------------------------------------------
 
-interface ProductListParams extends PageParams {
-  cate_id?: number
-  title?: string
-}
-
-export const productList = sessionEndpoint<ProductListParams>({
+export const productList = sessionEndpoint({
   name: 'product_lst',
-  params: { ...pageParams, cate_id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER }, title: { type: 'string', maxLength: 64 } },
-  required: ['page', 'limit'],
+  params: {
+    ...pageParams,
+    cate_id: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
+    title: Type.Optional(Type.String({ maxLength: 64 })),
+  },
   response: envelopeSchema({
     type: 'array',
     items: {
@@ -179,10 +169,9 @@ export const productList = sessionEndpoint<ProductListParams>({
 
 /** On sale, off sale and delete share their parameter and refusal. */
 function productAction(name: string, message: string, act: (ctx: { repos: Repositories; shopId: number; id: number; now: number }) => boolean) {
-  return sessionEndpoint<{ id: number }>({
+  return sessionEndpoint({
     name,
     params: { id },
-    required: ['id'],
     response: noData,
     handler({ app, account, params, now }) {
       if (!act({ shopId: shopOf(account), id: params.id, now, repos: app.repos })) refuse(PRODUCT_NOT_FOUND)
@@ -201,10 +190,9 @@ const attrRecord = {
   properties: { attr_id: integer, attr_name: text, attr_money: text },
 }
 
-export const productDetail = sessionEndpoint<{ id: number }>({
+export const productDetail = sessionEndpoint({
   name: 'product_detail',
   params: { id },
-  required: ['id'],
   response: envelopeSchema(
     {
       type: 'object',
@@ -237,23 +225,16 @@ export const productDetail = sessionEndpoint<{ id: number }>({
   },
 })
 
-interface ProductForm {
-  img: string
-  title: string
-  cate_id: number
-  money: string
-  sort: string
-  attr?: string
-}
-
 const productForm = {
   img: typed(512),
   title: typed(200),
   cate_id: id,
   money: typed(32),
   sort: typed(32),
-  attr: typed(8000),
+  attr: Type.Optional(typed(8000)),
 }
+
+type ProductForm = Static<TObject<typeof productForm>>
 
 /** The specification rows sent as JSON text: wholly empty rows are dropped, half-filled ones refused. */
 function specificationsOf(json: string | undefined): ProductInput['attrs'] {
@@ -299,10 +280,9 @@ function productInput(app: FastifyInstance, params: ProductForm): ProductInput {
   }
 }
 
-export const addProduct = sessionEndpoint<ProductForm>({
+export const addProduct = sessionEndpoint({
   name: 'product_add',
   params: productForm,
-  required: ['img', 'title', 'cate_id', 'money', 'sort'],
   response: envelopeSchema({ type: 'object', required: ['id'], properties: { id: integer } }),
   handler({ app, account, params, now }) {
     const added = app.repos.products.add(shopOf(account), productInput(app, params), now)
@@ -311,11 +291,10 @@ export const addProduct = sessionEndpoint<ProductForm>({
   },
 })
 
-export const editProduct = sessionEndpoint<ProductForm & { id: number }>({
+export const editProduct = sessionEndpoint({
   name: 'product_edit',
   // The form sends back the whole record of product_detail; keys it does not change (imgUrl, keys, is_open) are ignored.
   params: { id, ...productForm },
-  required: ['id', 'img', 'title', 'cate_id', 'money', 'sort'],
   response: noData,
   handler({ app, account, params, now }) {
     const outcome = app.repos.products.edit(shopOf(account), params.id, productInput(app, params), now)

@@ -3,6 +3,7 @@
 // the checking of typed codes. The captcha ticket is used up before any lookup, so
 // that finding out whether a number is registered costs a solved captcha each time.
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { envelopeSchema, ok, refuse } from '../../envelope'
 import type { Channel } from '../../repositories/outbox'
 import { sessionEndpoint } from '../endpoint'
@@ -111,26 +112,19 @@ export function checkCodes(app: FastifyInstance, codes: readonly TypedCode[], no
 
 export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,24}$/
 
-const mobileParam = { type: 'string', minLength: 1, maxLength: 20 }
-const optionalText = (max: number) => ({ type: 'string', maxLength: max })
+const mobileParam = Type.String({ minLength: 1, maxLength: 20 })
+const optionalText = (max: number) => Type.Optional(Type.String({ maxLength: max }))
+const style = Type.String({ minLength: 1, maxLength: 32 })
 const noData = envelopeSchema({ type: 'null' })
 const captchaParams = { ticket: optionalText(512), randstr: optionalText(64) }
 
 /** Codes that go to the signed-in account's own phone, by style. */
 const OWN_PHONE_STYLES = new Set(['xgmm', 'bgemail', 'aqsj1'])
 
-interface OwnPhoneParams {
-  style: string
-  set_temp?: string
-  ticket?: string
-  randstr?: string
-}
-
-export const getSmsToOwnPhone = sessionEndpoint<OwnPhoneParams>({
+export const getSmsToOwnPhone = sessionEndpoint({
   name: 'getsms_user',
   rateGroup: 'codes',
-  params: { style: { type: 'string', minLength: 1, maxLength: 32 }, set_temp: optionalText(64), ...captchaParams },
-  required: ['style'],
+  params: { style, set_temp: optionalText(64), ...captchaParams },
   response: noData,
   handler({ app, account, params, now }) {
     if (!OWN_PHONE_STYLES.has(params.style)) refuse('不支持的短信类型')
@@ -143,15 +137,10 @@ export const getSmsToOwnPhone = sessionEndpoint<OwnPhoneParams>({
   },
 })
 
-interface NewPhoneParams extends OwnPhoneParams {
-  mobile: string
-}
-
-export const getSmsToNewPhone = sessionEndpoint<NewPhoneParams>({
+export const getSmsToNewPhone = sessionEndpoint({
   name: 'getsms_user2',
   rateGroup: 'codes',
-  params: { mobile: mobileParam, style: { type: 'string', minLength: 1, maxLength: 32 }, set_temp: optionalText(64), ...captchaParams },
-  required: ['mobile', 'style'],
+  params: { mobile: mobileParam, style, set_temp: optionalText(64), ...captchaParams },
   response: noData,
   handler({ app, account, params, now }) {
     const to = params.mobile.trim()
@@ -172,18 +161,10 @@ export const getSmsToNewPhone = sessionEndpoint<NewPhoneParams>({
 /** Addresses are compared and kept in lower case. */
 export const normalEmail = (address: string): string => address.trim().toLowerCase()
 
-interface NewEmailParams {
-  email: string
-  temp_id?: string
-  ticket?: string
-  randstr?: string
-}
-
-export const getEmailCode = sessionEndpoint<NewEmailParams>({
+export const getEmailCode = sessionEndpoint({
   name: 'getemail2_user2',
   rateGroup: 'codes',
-  params: { email: { type: 'string', minLength: 1, maxLength: 120 }, temp_id: optionalText(16), ...captchaParams },
-  required: ['email'],
+  params: { email: Type.String({ minLength: 1, maxLength: 120 }), temp_id: optionalText(16), ...captchaParams },
   response: noData,
   handler({ app, account, params, now }) {
     const to = normalEmail(params.email)

@@ -1,5 +1,6 @@
 // The console tab's figures: order counters, notice ticker, today's takings, and the
 // unread badge of the message tab.
+import { Type } from 'typebox'
 import { dayStart } from '../../clock'
 import { envelopeSchema, ok } from '../../envelope'
 import { yuan } from '../../money'
@@ -8,14 +9,14 @@ import { sessionEndpoint, shopOf } from '../endpoint'
 const integer = { type: 'integer' }
 const NOTICE_TICKER_SIZE = 5
 
-export const messageCount = sessionEndpoint<Record<string, never>>({
+export const messageCount = sessionEndpoint({
   name: 'message_count',
   params: {},
   response: envelopeSchema(integer),
   handler: ({ app, account }) => ok(app.repos.messages.unreadCount(account.accountId), '获取成功'),
 })
 
-export const orderCounters = sessionEndpoint<Record<string, never>>({
+export const orderCounters = sessionEndpoint({
   name: 'product_order_tongji',
   params: {},
   response: envelopeSchema({
@@ -29,10 +30,9 @@ export const orderCounters = sessionEndpoint<Record<string, never>>({
   },
 })
 
-export const noticeTicker = sessionEndpoint<{ cate: number }>({
+export const noticeTicker = sessionEndpoint({
   name: 'news_lst_index',
-  params: { cate: { type: 'integer', minimum: 0 } },
-  required: ['cate'],
+  params: { cate: Type.Integer({ minimum: 0 }) },
   response: envelopeSchema({
     type: 'array',
     items: { type: 'object', required: ['id', 'title'], properties: { id: integer, title: { type: 'string' } } },
@@ -40,7 +40,7 @@ export const noticeTicker = sessionEndpoint<{ cate: number }>({
   handler: ({ app, params, now }) => ok(app.repos.notices.latest(params.cate, NOTICE_TICKER_SIZE, now), '获取成功'),
 })
 
-export const todayFigures = sessionEndpoint<Record<string, never>>({
+export const todayFigures = sessionEndpoint({
   name: 'product_order_count',
   params: {},
   response: envelopeSchema({

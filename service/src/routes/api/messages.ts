@@ -1,17 +1,17 @@
 // The message tab: the account's system messages, paged, and one message's text.
 // Opening a message marks it read, which the tab badge (message_count) follows.
+import { Type } from 'typebox'
 import { localDateTime } from '../../clock'
 import { envelopeSchema, ok, refuse } from '../../envelope'
 import { sessionEndpoint } from '../endpoint'
-import { pageParams, windowOf, type PageParams } from './paging'
+import { pageParams, windowOf } from './paging'
 
 const integer = { type: 'integer' }
 const text = { type: 'string' }
 
-export const messageList = sessionEndpoint<PageParams>({
+export const messageList = sessionEndpoint({
   name: 'message_lst',
   params: pageParams,
-  required: ['page', 'limit'],
   response: envelopeSchema({
     type: 'array',
     items: {
@@ -30,10 +30,9 @@ export const messageList = sessionEndpoint<PageParams>({
   },
 })
 
-export const messageDetail = sessionEndpoint<{ id: number }>({
+export const messageDetail = sessionEndpoint({
   name: 'message_detail',
-  params: { id: { type: 'integer', minimum: 1 } },
-  required: ['id'],
+  params: { id: Type.Integer({ minimum: 1 }) },
   response: envelopeSchema({
     type: 'object',
     required: ['id', 'title', 'cate', 'time_add', 'content', 'status'],

@@ -1,16 +1,17 @@
 // The notice tab: categories, the banner, the paged notice list and a notice's body.
 // Notices are the operator's and the same for every shop; only published ones (not
 // dated in the future) are shown.
+import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import { localDateTime } from '../../clock'
 import { envelopeSchema, ok, refuse } from '../../envelope'
 import { publicUrl } from '../../urls'
 import { sessionEndpoint } from '../endpoint'
-import { pageParams, windowOf, type PageParams } from './paging'
+import { pageParams, windowOf } from './paging'
 
 const integer = { type: 'integer' }
 const text = { type: 'string' }
-const idParam = { type: 'integer', minimum: 1 }
+const idParam = Type.Integer({ minimum: 1 })
 
 /**
  * The operator's HTML with every root-relative picture or link address (src="/…",
@@ -22,7 +23,7 @@ export function absoluteAddresses(request: FastifyRequest, html: string): string
   return html.replace(/(\s(?:src|href)\s*=\s*)(["'])(\/(?!\/)[^"']*)\2/gi, (_all, attr: string, quote: string, path: string) => `${attr}${quote}${publicUrl(request, path)}${quote}`)
 }
 
-export const noticeCategories = sessionEndpoint<Record<string, never>>({
+export const noticeCategories = sessionEndpoint({
   name: 'newscate_lst_index',
   params: {},
   response: envelopeSchema({
@@ -32,7 +33,7 @@ export const noticeCategories = sessionEndpoint<Record<string, never>>({
   handler: ({ app }) => ok(app.repos.notices.categories().map((c) => ({ cate_id: c.id, cate_name: c.name })), '获取成功'),
 })
 
-export const banners = sessionEndpoint<Record<string, never>>({
+export const banners = sessionEndpoint({
   name: 'banner_index',
   params: {},
   response: envelopeSchema({
@@ -42,10 +43,9 @@ export const banners = sessionEndpoint<Record<string, never>>({
   handler: ({ app, request }) => ok(app.repos.notices.banners().map((b) => ({ banner_img: publicUrl(request, b.img), banner_url: b.url })), '获取成功'),
 })
 
-export const noticeList = sessionEndpoint<PageParams & { cate: number }>({
+export const noticeList = sessionEndpoint({
   name: 'news_catelst_index',
-  params: { ...pageParams, cate: { type: 'integer', minimum: 0 } },
-  required: ['page', 'limit', 'cate'],
+  params: { ...pageParams, cate: Type.Integer({ minimum: 0 }) },
   response: envelopeSchema({
     type: 'array',
     items: {
@@ -77,10 +77,9 @@ export const noticeList = sessionEndpoint<PageParams & { cate: number }>({
   },
 })
 
-export const noticeDetail = sessionEndpoint<{ id: number }>({
+export const noticeDetail = sessionEndpoint({
   name: 'news_detail_index',
   params: { id: idParam },
-  required: ['id'],
   response: envelopeSchema({
     type: 'object',
     required: ['id', 'title', 'cate_name', 'time_add', 'content'],

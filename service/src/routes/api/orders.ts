@@ -1,5 +1,6 @@
 // The order list and detail, and the staff's actions on an order: print the receipt,
 // confirm the payment with the amount actually received, finish a paid order.
+import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import { localDateTime } from '../../clock'
 import { envelopeSchema, ok, refuse } from '../../envelope'
@@ -7,7 +8,8 @@ import { centsOf, yuan } from '../../money'
 import type { OrderDetailRow, OrderListRow, PrintOutcome } from '../../repositories/orders'
 import { publicUrl } from '../../urls'
 import { sessionEndpoint, shopOf } from '../endpoint'
-import { pageParams, windowOf, type PageParams } from './paging'
+import { integerOf } from '../schemas'
+import { pageParams, windowOf } from './paging'
 
 export const ORDER_STYLE_NAMES: Record<number, string> = { 1: '送餐到桌', 2: '自取', 3: '外卖', 4: '预定' }
 export const ORDER_STATUS_NAMES: Record<number, string> = { 1: '待支付', 2: '已支付', 3: '已完成' }
@@ -18,7 +20,7 @@ const NOT_FOUND = '订单不存在'
 const integer = { type: 'integer' }
 const text = { type: 'string' }
 const nullableText = { type: ['string', 'null'] }
-const orderId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }
+const orderId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 /** A table's name, or 0 when the order has none. */
 const tableNum = { type: ['string', 'integer'] }
 
@@ -28,21 +30,15 @@ const tableNumOf = (row: { order_style: number; table_title: string }): string |
 
 // ---- list ------------------------------------------------------------------------
 
-interface ListParams extends PageParams {
-  status: number
-  order_sn?: string
-}
-
 const productSchema = {
   type: ['object', 'null'],
   required: ['img_url', 'title', 'money'],
   properties: { img_url: text, title: text, money: text },
 }
 
-export const orderList = sessionEndpoint<ListParams>({
+export const orderList = sessionEndpoint({
   name: 'product_order_lst',
-  params: { ...pageParams, status: { type: 'integer', enum: [0, 1, 2, 3] }, order_sn: { type: 'string', maxLength: 64 } },
-  required: ['page', 'limit', 'status'],
+  params: { ...pageParams, status: integerOf([0, 1, 2, 3]), order_sn: Type.Optional(Type.String({ maxLength: 64 })) },
   response: envelopeSchema({
     type: 'array',
     items: {
@@ -86,10 +82,6 @@ function listItemOf(row: OrderListRow, request: FastifyRequest) {
 }
 
 // ---- detail ----------------------------------------------------------------------
-
-interface OrderParams {
-  order_id: number
-}
 
 const detailFields = {
   order_id: integer,
@@ -153,10 +145,9 @@ function detailOf(row: OrderDetailRow) {
   }
 }
 
-export const orderDetail = sessionEndpoint<OrderParams>({
+export const orderDetail = sessionEndpoint({
   name: 'product_order_detail',
   params: { order_id: orderId },
-  required: ['order_id'],
   response: envelopeSchema(
     { type: 'object', required: Object.keys(detailFields), properties: detailFields },
     {
@@ -195,10 +186,9 @@ const printAnswer = {
 
 const printedData = (receipt: PrintOutcome) => ({ dayin_sn: receipt.dayinSn, dayin_status_data: receipt.status })
 
-export const printOrder = sessionEndpoint<OrderParams>({
+export const printOrder = sessionEndpoint({
   name: 'product_order_dayin',
   params: { order_id: orderId },
-  required: ['order_id'],
   response: envelopeSchema(printAnswer),
   handler({ app, account, params, now }) {
     const receipt = app.repos.orders.print(shopOf(account), params.order_id, now)
@@ -208,14 +198,9 @@ export const printOrder = sessionEndpoint<OrderParams>({
   },
 })
 
-interface PaymentParams extends OrderParams {
-  order_price_user: string
-}
-
-export const confirmPayment = sessionEndpoint<PaymentParams>({
+export const confirmPayment = sessionEndpoint({
   name: 'product_order_price',
-  params: { order_id: orderId, order_price_user: { type: 'string', maxLength: 32 } },
-  required: ['order_id', 'order_price_user'],
+  params: { order_id: orderId, order_price_user: Type.String({ maxLength: 32 }) },
   response: envelopeSchema({
     type: 'object',
     required: ['order_id', 'order_status', 'is_pay', 'order_price_user', 'dayin_sn', 'dayin_status_data'],
@@ -245,10 +230,9 @@ export const confirmPayment = sessionEndpoint<PaymentParams>({
   },
 })
 
-export const finishOrder = sessionEndpoint<OrderParams>({
+export const finishOrder = sessionEndpoint({
   name: 'product_order_end',
   params: { order_id: orderId },
-  required: ['order_id'],
   response: envelopeSchema({
     type: 'object',
     required: ['order_id', 'order_status'],

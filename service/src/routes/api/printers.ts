@@ -1,18 +1,20 @@
 // The shop's cloud receipt printers: list, add, copies, enable/disable, clearing the
 // receipts that wait on a printer, removal; and the shop-wide print trigger of each
 // ordering mode. A printer id of another shop answers as not found and changes nothing.
+import { Type } from 'typebox'
 import { localDateTime } from '../../clock'
 import { envelopeSchema, ok, refuse } from '../../envelope'
 import type { PrinterRow } from '../../repositories/printers'
-import type { PrintTrigger, PrintTriggers } from '../../repositories/shops'
+import type { PrintTriggers } from '../../repositories/shops'
 import { sessionEndpoint, shopOf } from '../endpoint'
+import { integerOf } from '../schemas'
 import { pageParams, windowOf } from './paging'
 
 const integer = { type: 'integer' }
 const text = { type: 'string' }
 const noData = envelopeSchema({ type: 'null' })
-const idParam = { id: { type: 'integer', minimum: 1 } }
-const copies = { type: 'integer', minimum: 1, maximum: 5 }
+const idParam = { id: Type.Integer({ minimum: 1 }) }
+const copies = Type.Integer({ minimum: 1, maximum: 5 })
 
 /** Printer brands the service can drive, by the code the add form sends. */
 const BRANDS = new Map<number, string>([[1, '飞蛾']])
@@ -43,10 +45,10 @@ function card(p: PrinterRow) {
   }
 }
 
-export const printerList = sessionEndpoint<{ page?: number; limit?: number }>({
+export const printerList = sessionEndpoint({
   name: 'dayinji_lst',
   // The printer screen asks for all printers at once; page and limit are honoured when sent.
-  params: pageParams,
+  params: { page: Type.Optional(pageParams.page), limit: Type.Optional(pageParams.limit) },
   response: envelopeSchema({
     type: 'array',
     items: {
@@ -73,28 +75,17 @@ export const printerList = sessionEndpoint<{ page?: number; limit?: number }>({
   },
 })
 
-interface AddParams {
-  cate: number
-  is_open: number
-  num: number
-  sn: string
-  key: string
-  title?: string
-  tel_sn?: string
-}
-
-export const addPrinter = sessionEndpoint<AddParams>({
+export const addPrinter = sessionEndpoint({
   name: 'dayinji_add',
   params: {
-    cate: { type: 'integer' },
-    is_open: { type: 'integer', enum: [1, 2] },
+    cate: Type.Integer(),
+    is_open: integerOf([1, 2]),
     num: copies,
-    sn: { type: 'string', minLength: 1, maxLength: 32 },
-    key: { type: 'string', minLength: 1, maxLength: 64 },
-    title: { type: 'string', maxLength: 30 },
-    tel_sn: { type: 'string', maxLength: 32 },
+    sn: Type.String({ minLength: 1, maxLength: 32 }),
+    key: Type.String({ minLength: 1, maxLength: 64 }),
+    title: Type.Optional(Type.String({ maxLength: 30 })),
+    tel_sn: Type.Optional(Type.String({ maxLength: 32 })),
   },
-  required: ['cate', 'is_open', 'num', 'sn', 'key'],
   response: noData,
   handler({ app, account, params, now }) {
     if (!BRANDS.has(params.cate)) refuse('不支持的打印机品牌')
@@ -119,10 +110,9 @@ export const addPrinter = sessionEndpoint<AddParams>({
   },
 })
 
-export const setPrinterCopies = sessionEndpoint<{ id: number; num: number }>({
+export const setPrinterCopies = sessionEndpoint({
   name: 'dayinji_edit',
   params: { ...idParam, num: copies },
-  required: ['id', 'num'],
   response: noData,
   handler({ app, account, params }) {
     if (!app.repos.printers.setCopies(shopOf(account), params.id, params.num)) refuse(NOT_FOUND)
@@ -131,10 +121,9 @@ export const setPrinterCopies = sessionEndpoint<{ id: number; num: number }>({
 })
 
 const switchPrinter = (name: string, isOpen: 1 | 2, msg: string) =>
-  sessionEndpoint<{ id: number }>({
+  sessionEndpoint({
     name,
     params: idParam,
-    required: ['id'],
     response: noData,
     handler({ app, account, params }) {
       if (!app.repos.printers.setOpen(shopOf(account), params.id, isOpen)) refuse(NOT_FOUND)
@@ -145,10 +134,9 @@ const switchPrinter = (name: string, isOpen: 1 | 2, msg: string) =>
 export const enablePrinter = switchPrinter('dayinji_shang', 1, '已开启')
 export const disablePrinter = switchPrinter('dayinji_xia', 2, '已关闭')
 
-export const clearPrinter = sessionEndpoint<{ id: number }>({
+export const clearPrinter = sessionEndpoint({
   name: 'dayinji_qingkong',
   params: idParam,
-  required: ['id'],
   response: noData,
   handler({ app, account, params }) {
     const shopId = shopOf(account)
@@ -160,10 +148,9 @@ export const clearPrinter = sessionEndpoint<{ id: number }>({
   },
 })
 
-export const deletePrinter = sessionEndpoint<{ id: number }>({
+export const deletePrinter = sessionEndpoint({
   name: 'dayinji_del',
   params: idParam,
-  required: ['id'],
   response: noData,
   handler({ app, account, params }) {
     if (!app.repos.printers.remove(shopOf(account), params.id)) refuse(NOT_FOUND)
@@ -171,9 +158,9 @@ export const deletePrinter = sessionEndpoint<{ id: number }>({
   },
 })
 
-const trigger = { type: 'integer', enum: [0, 1, 2] }
+const trigger = integerOf([0, 1, 2])
 
-export const printSettings = sessionEndpoint<Record<string, never>>({
+export const printSettings = sessionEndpoint({
   name: 'dayinjiset_detail',
   params: {},
   response: envelopeSchema({
@@ -189,17 +176,9 @@ export const printSettings = sessionEndpoint<Record<string, never>>({
   },
 })
 
-interface TriggerParams {
-  style1: PrintTrigger
-  style2: PrintTrigger
-  style3: PrintTrigger
-  style4: PrintTrigger
-}
-
-export const savePrintSettings = sessionEndpoint<TriggerParams>({
+export const savePrintSettings = sessionEndpoint({
   name: 'dayinjiset_edit',
   params: { style1: trigger, style2: trigger, style3: trigger, style4: trigger },
-  required: ['style1', 'style2', 'style3', 'style4'],
   response: noData,
   handler({ app, account, params }) {
     const next: PrintTriggers = [params.style1, params.style2, params.style3, params.style4]

@@ -2,11 +2,13 @@
 // the avatar upload; and the operator's texts fetched by number (3 member agreement,
 // 4 privacy policy), which the signed-out screens show too.
 import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { envelopeSchema, ok, refuse } from '../../envelope'
 import type { AccountRow } from '../../repositories/accounts'
 import { pictureAnswer, uploadEndpoint } from '../../uploads'
 import { publicUrl } from '../../urls'
 import { publicEndpoint, sessionEndpoint } from '../endpoint'
+import { integerOf } from '../schemas'
 import { absoluteAddresses } from './notices'
 
 const text = { type: 'string' }
@@ -26,7 +28,7 @@ function userRecord(request: FastifyRequest, a: AccountRow) {
   }
 }
 
-export const userFind = sessionEndpoint<Record<string, never>>({
+export const userFind = sessionEndpoint({
   name: 'user_find',
   params: {},
   response: envelopeSchema({
@@ -53,14 +55,13 @@ export const userFind = sessionEndpoint<Record<string, never>>({
 
 const NAME_MAX = 20
 
-export const editProfile = sessionEndpoint<{ user_nickname: string; user_realname: string; user_gender: number }>({
+export const editProfile = sessionEndpoint({
   name: 'xgzl',
   params: {
-    user_nickname: { type: 'string', maxLength: 64 },
-    user_realname: { type: 'string', maxLength: 64 },
-    user_gender: { type: 'integer', enum: [0, 1, 2] },
+    user_nickname: Type.String({ maxLength: 64 }),
+    user_realname: Type.String({ maxLength: 64 }),
+    user_gender: integerOf([0, 1, 2]),
   },
-  required: ['user_nickname', 'user_realname', 'user_gender'],
   response: envelopeSchema({ type: 'null' }),
   handler({ app, account, params }) {
     const nickname = params.user_nickname.trim()
@@ -83,10 +84,9 @@ export const avatarUpload = uploadEndpoint({
   },
 })
 
-export const about = publicEndpoint<{ id: number }>({
+export const about = publicEndpoint({
   name: 'about',
-  params: { id: { type: 'integer', minimum: 1 } },
-  required: ['id'],
+  params: { id: Type.Integer({ minimum: 1 }) },
   response: envelopeSchema({ type: 'object', required: ['title', 'content'], properties: { title: text, content: text } }),
   handler({ app, request, params }) {
     const article = app.repos.notices.article(params.id)

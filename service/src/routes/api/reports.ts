@@ -2,12 +2,13 @@
 // range, newest first, each with the takings in total and by ordering mode. Rows are
 // summed from the orders table when asked for; every day of the range has a row, a
 // day without takings showing 0.00. Days and months are the server's local calendar.
+import { Type } from 'typebox'
 import { seconds } from '../../clock'
 import { envelopeSchema, ok, refuse } from '../../envelope'
 import { yuan } from '../../money'
 import type { Takings } from '../../repositories/reports'
 import { sessionEndpoint, shopOf } from '../endpoint'
-import { pageParams, windowOf, type PageParams } from './paging'
+import { pageParams, windowOf } from './paging'
 
 const money = { type: 'string' }
 const reportRows = envelopeSchema({
@@ -55,12 +56,12 @@ function row(date: string, takings: Takings) {
   return { date, money: yuan(takings.totalCents), money_type1: yuan(m1), money_type2: yuan(m2), money_type3: yuan(m3), money_type4: yuan(m4) }
 }
 
-const timeAdd = (pattern: string) => ({ type: 'string', maxLength: 32, pattern })
+/** The chosen period as text (empty for the latest); its form is a pattern of the parameter. */
+const timeAdd = (pattern: string) => Type.Optional(Type.String({ maxLength: 32, pattern }))
 
-export const dailyReport = sessionEndpoint<PageParams & { time_add?: string }>({
+export const dailyReport = sessionEndpoint({
   name: 'day_lst',
   params: { ...pageParams, time_add: timeAdd('^(|\\d{4}-\\d{2}-\\d{2},\\d{4}-\\d{2}-\\d{2})$') },
-  required: ['page', 'limit'],
   response: reportRows,
   handler({ app, account, params, now }) {
     const shopId = shopOf(account)
@@ -96,10 +97,9 @@ export const dailyReport = sessionEndpoint<PageParams & { time_add?: string }>({
 /** Months counted from year 0, so that ranges of months are plain integer ranges. */
 const monthNumber = (y: number, m: number) => y * 12 + (m - 1)
 
-export const monthlyReport = sessionEndpoint<PageParams & { time_add?: string }>({
+export const monthlyReport = sessionEndpoint({
   name: 'month_lst',
   params: { ...pageParams, time_add: timeAdd('^(|\\d{4}-\\d{2})$') },
-  required: ['page', 'limit'],
   response: reportRows,
   handler({ app, account, params, now }) {
     const shopId = shopOf(account)

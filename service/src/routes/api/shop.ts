@@ -2,6 +2,7 @@
 // minimum delivery amount, customer-service switch, logo) and the WeChat Pay
 // merchant settings. The logo is uploaded first (webinfo_upload answers its address)
 // and stored with the rest of the profile when the profile is saved.
+import { Type } from 'typebox'
 import { envelopeSchema, ok, refuse } from '../../envelope'
 import { namedField } from '../../fieldLabels'
 import { callParameters } from '../../plugins/signature'
@@ -10,13 +11,14 @@ import type { PaymentExtras, ShopProfile } from '../../repositories/shops'
 import { pictureAnswer, pictureReference, uploadEndpoint } from '../../uploads'
 import { publicUrl } from '../../urls'
 import { sessionEndpoint, shopOf } from '../endpoint'
+import { integerOf } from '../schemas'
 
 const text = { type: 'string' }
 const integer = { type: 'integer' }
 const noData = envelopeSchema({ type: 'null' })
-const bounded = (min: number, max: number) => ({ type: 'string', minLength: min, maxLength: max })
+const bounded = (min: number, max: number) => Type.String({ minLength: min, maxLength: max })
 /** An ordering mode's mark: the mode's own number when offered, 0 when not. */
-const modeMark = (mode: number) => ({ type: 'integer', enum: [0, mode] })
+const modeMark = (mode: number) => integerOf([0, mode])
 
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/
 const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/
@@ -58,7 +60,7 @@ const profileFields = [
   'imgUrl',
 ] as const
 
-export const shopProfile = sessionEndpoint<Record<string, never>>({
+export const shopProfile = sessionEndpoint({
   name: 'webinfo_detail',
   params: {},
   response: envelopeSchema({
@@ -99,29 +101,12 @@ export const shopProfile = sessionEndpoint<Record<string, never>>({
   },
 })
 
-interface ProfileParams {
-  web_title: string
-  web_key?: string
-  web_description?: string
-  web_logo_ico_url: string
-  web_tel: string
-  web_address: string
-  web_str_time: string
-  web_end_time: string
-  web_style1: number
-  web_style2: number
-  web_style3: number
-  web_style4: number
-  is_open: number
-  money_str: string
-}
-
-export const saveShopProfile = sessionEndpoint<ProfileParams>({
+export const saveShopProfile = sessionEndpoint({
   name: 'webinfo_edit',
   params: {
     web_title: bounded(1, 30),
-    web_key: bounded(0, 100),
-    web_description: bounded(0, 500),
+    web_key: Type.Optional(bounded(0, 100)),
+    web_description: Type.Optional(bounded(0, 500)),
     web_logo_ico_url: bounded(1, 512),
     web_tel: bounded(1, 20),
     web_address: bounded(1, 100),
@@ -131,23 +116,9 @@ export const saveShopProfile = sessionEndpoint<ProfileParams>({
     web_style2: modeMark(2),
     web_style3: modeMark(3),
     web_style4: modeMark(4),
-    is_open: { type: 'integer', enum: [0, 1] },
+    is_open: integerOf([0, 1]),
     money_str: bounded(0, 16),
   },
-  required: [
-    'web_title',
-    'web_logo_ico_url',
-    'web_tel',
-    'web_address',
-    'web_str_time',
-    'web_end_time',
-    'web_style1',
-    'web_style2',
-    'web_style3',
-    'web_style4',
-    'is_open',
-    'money_str',
-  ],
   response: noData,
   handler({ app, account, params }) {
     const shopId = shopOf(account)
@@ -199,7 +170,7 @@ const EXTRA_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,31}$/
 const MAX_EXTRA_KEYS = 16
 const MAX_EXTRA_TEXT = 256
 
-export const paymentSettings = sessionEndpoint<Record<string, never>>({
+export const paymentSettings = sessionEndpoint({
   name: 'user_chat_pay',
   params: {},
   response: envelopeSchema({ type: 'object', required: ['mch_id', 'key'], properties: { mch_id: text, key: text }, additionalProperties: true }),
@@ -210,10 +181,9 @@ export const paymentSettings = sessionEndpoint<Record<string, never>>({
   },
 })
 
-export const savePaymentSettings = sessionEndpoint<{ mch_id: string; key: string }>({
+export const savePaymentSettings = sessionEndpoint({
   name: 'user_chat_editpay',
   params: { mch_id: bounded(1, 32), key: bounded(1, 64) },
-  required: ['mch_id', 'key'],
   response: noData,
   handler({ app, account, params, request }) {
     const shopId = shopOf(account)

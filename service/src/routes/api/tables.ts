@@ -1,12 +1,13 @@
 // Table numbers of the shop. Each table's QR code picture is made by the service
 // from the table's ordering address (routes/files.ts); the staff only name tables.
+import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import { envelopeSchema, ok, refuse } from '../../envelope'
 import type { TableRow } from '../../repositories/tables'
 import { publicUrl } from '../../urls'
 import { sessionEndpoint, shopOf } from '../endpoint'
 import { tableQrPath } from '../files'
-import { pageParams, windowOf, type PageParams } from './paging'
+import { pageParams, windowOf } from './paging'
 
 const MAX_TITLE = 20
 const NOT_FOUND = '桌号不存在'
@@ -14,8 +15,8 @@ const DUPLICATE = '已有同名的桌号'
 
 const integer = { type: 'integer' }
 const text = { type: 'string' }
-const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }
-const title = { type: 'string', maxLength: 200 }
+const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
+const title = Type.String({ maxLength: 200 })
 const noData = envelopeSchema({ type: 'null' })
 
 const tableRecord = {
@@ -33,10 +34,9 @@ function titleOf(value: string): string {
   return name
 }
 
-export const tableList = sessionEndpoint<PageParams & { key?: string }>({
+export const tableList = sessionEndpoint({
   name: 'table_num_lst',
-  params: { ...pageParams, key: { type: 'string', maxLength: 64 } },
-  required: ['page', 'limit'],
+  params: { ...pageParams, key: Type.Optional(Type.String({ maxLength: 64 })) },
   response: envelopeSchema({ type: 'array', items: tableRecord }),
   handler({ app, account, params, request }) {
     const rows = app.repos.tables.list(shopOf(account), (params.key ?? '').trim(), windowOf(params))
@@ -44,10 +44,9 @@ export const tableList = sessionEndpoint<PageParams & { key?: string }>({
   },
 })
 
-export const addTable = sessionEndpoint<{ title: string }>({
+export const addTable = sessionEndpoint({
   name: 'table_num_add',
   params: { title },
-  required: ['title'],
   response: envelopeSchema(tableRecord),
   handler({ app, account, params, now, request }) {
     const shopId = shopOf(account)
@@ -58,10 +57,9 @@ export const addTable = sessionEndpoint<{ title: string }>({
   },
 })
 
-export const tableDetail = sessionEndpoint<{ id: number }>({
+export const tableDetail = sessionEndpoint({
   name: 'table_num_detail',
   params: { id },
-  required: ['id'],
   response: envelopeSchema(tableRecord),
   handler({ app, account, params, request }) {
     const row = app.repos.tables.find(shopOf(account), params.id)
@@ -70,10 +68,9 @@ export const tableDetail = sessionEndpoint<{ id: number }>({
   },
 })
 
-export const editTable = sessionEndpoint<{ id: number; title: string }>({
+export const editTable = sessionEndpoint({
   name: 'table_num_edit',
   params: { id, title },
-  required: ['id', 'title'],
   response: noData,
   handler({ app, account, params }) {
     const outcome = app.repos.tables.rename(shopOf(account), params.id, titleOf(params.title))
@@ -83,10 +80,9 @@ export const editTable = sessionEndpoint<{ id: number; title: string }>({
   },
 })
 
-export const deleteTable = sessionEndpoint<{ id: number }>({
+export const deleteTable = sessionEndpoint({
   name: 'table_num_del',
   params: { id },
-  required: ['id'],
   response: noData,
   handler({ app, account, params }) {
     // Orders keep the table's name as ordered; only the table and its QR code go.

@@ -4,7 +4,7 @@ import { envelopeSchema, ok, refuse } from '../../envelope'
 import { publicUrl } from '../../urls'
 import { sessionEndpoint, shopOf } from '../endpoint'
 
-export const memberCounts = sessionEndpoint<Record<string, never>>({
+export const memberCounts = sessionEndpoint({
   name: 'user_wechat_count',
   params: {},
   // The console reads the counts beside code and msg, not inside data.
@@ -15,7 +15,7 @@ export const memberCounts = sessionEndpoint<Record<string, never>>({
   },
 })
 
-export const shareCard = sessionEndpoint<Record<string, never>>({
+export const shareCard = sessionEndpoint({
   name: 'wechat_share',
   params: {},
   response: envelopeSchema({

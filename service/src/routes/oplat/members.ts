@@ -1,12 +1,13 @@
 // The member list: the WeChat users of the shop's mini-program, newest first, found
 // by part of the nickname, each with a remark that staff keep.
 import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { localDateTime } from '../../clock'
 import { envelopeSchema, ok, refuse } from '../../envelope'
 import { yuan } from '../../money'
 import type { MemberRow } from '../../repositories/members'
 import { publicUrl } from '../../urls'
-import { pageParams, windowOf, type PageParams } from '../api/paging'
+import { pageParams, windowOf } from '../api/paging'
 import { sessionEndpoint, shopOf } from '../endpoint'
 
 const text = { type: 'string' }
@@ -55,10 +56,9 @@ function memberRecordOf(request: FastifyRequest, m: MemberRow) {
   }
 }
 
-export const memberList = sessionEndpoint<PageParams & { nickname?: string }>({
+export const memberList = sessionEndpoint({
   name: 'user_wechat_lst',
-  params: { ...pageParams, nickname: { type: 'string', maxLength: 64 } },
-  required: ['page', 'limit'],
+  params: { ...pageParams, nickname: Type.Optional(Type.String({ maxLength: 64 })) },
   response: envelopeSchema({ type: 'array', items: memberRecord }),
   handler({ app, account, params, request }) {
     const { limit, offset } = windowOf(params)
@@ -67,10 +67,9 @@ export const memberList = sessionEndpoint<PageParams & { nickname?: string }>({
   },
 })
 
-export const memberRemark = sessionEndpoint<{ wechat_id: number; remark: string }>({
+export const memberRemark = sessionEndpoint({
   name: 'user_wechat_edit',
-  params: { wechat_id: { type: 'integer', minimum: 1 }, remark: { type: 'string', maxLength: REMARK_MAX_LENGTH } },
-  required: ['wechat_id', 'remark'],
+  params: { wechat_id: Type.Integer({ minimum: 1 }), remark: Type.String({ maxLength: REMARK_MAX_LENGTH }) },
   response: envelopeSchema({ type: 'null' }),
   handler({ app, account, params }) {
     // Kept exactly as typed, spaces and all; an empty remark clears it.

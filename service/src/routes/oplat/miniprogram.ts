@@ -4,6 +4,7 @@
 // gets one by fast registration, which completes with the clock.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { localDateTime } from '../../clock'
 import { envelopeSchema, ok, refuse } from '../../envelope'
 import { DOMAIN_KINDS, type MiniprogramAccount } from '../../repositories/miniprograms'
@@ -15,7 +16,7 @@ const nullableText = { type: ['string', 'null'] }
 
 /** The console asks about the mini-program (2); no other kind of WeChat account is kept here. */
 export const MINIPROGRAM_AUTH_TYPE = 2
-const authTypeParam = { auth_type: { type: 'integer' } }
+const authTypeParam = { auth_type: Type.Integer() }
 
 export const NOT_AUTHORISED = '尚未授权小程序，请先授权或注册小程序'
 
@@ -45,10 +46,9 @@ export function requireAccount(app: FastifyInstance, shopId: number, now: number
   return currentAccount(app, shopId, now) ?? refuse(NOT_AUTHORISED)
 }
 
-export const isAuthorised = sessionEndpoint<{ auth_type: number }>({
+export const isAuthorised = sessionEndpoint({
   name: 'wechat_is_auth',
   params: authTypeParam,
-  required: ['auth_type'],
   // The hub reads the state beside code and msg.
   response: envelopeSchema({ type: 'null' }, { status: { type: 'integer' } }),
   handler({ app, account, params, now }) {
@@ -75,10 +75,9 @@ const accountRecord = {
   },
 }
 
-export const accountInfo = sessionEndpoint<{ auth_type: number }>({
+export const accountInfo = sessionEndpoint({
   name: 'user_oplat_info',
   params: authTypeParam,
-  required: ['auth_type'],
   response: envelopeSchema(accountRecord),
   handler({ app, account, params, now, request }) {
     checkAuthType(params.auth_type)
@@ -102,10 +101,9 @@ export const accountInfo = sessionEndpoint<{ auth_type: number }>({
   },
 })
 
-export const accountSync = sessionEndpoint<{ auth_type: number }>({
+export const accountSync = sessionEndpoint({
   name: 'user_oplat_info_update',
   params: authTypeParam,
-  required: ['auth_type'],
   response: envelopeSchema({ type: 'null' }),
   handler({ app, account, params, now }) {
     checkAuthType(params.auth_type)
@@ -122,7 +120,7 @@ const domainLists = {
   properties: Object.fromEntries(DOMAIN_KINDS.map((kind) => [kind, { type: 'array', items: text }])),
 }
 
-export const domainsRead = sessionEndpoint<Record<string, never>>({
+export const domainsRead = sessionEndpoint({
   name: 'wechat_get_modify_domain',
   params: {},
   response: envelopeSchema(domainLists),
@@ -133,7 +131,7 @@ export const domainsRead = sessionEndpoint<Record<string, never>>({
   },
 })
 
-export const domainsDeclare = sessionEndpoint<Record<string, never>>({
+export const domainsDeclare = sessionEndpoint({
   name: 'wechat_set_modify_domain',
   params: {},
   response: envelopeSchema(domainLists),

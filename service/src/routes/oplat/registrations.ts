@@ -2,12 +2,13 @@
 // company's and its legal person's details, and the list of applications, whose
 // status moves on as WeChat (played by the clock) gets through them. A completed
 // application gives the shop its mini-program when it had none.
+import { Type } from 'typebox'
 import { localDateTime } from '../../clock'
 import { envelopeSchema, ok, refuse } from '../../envelope'
 import { namedField } from '../../fieldLabels'
-import type { NewRegistration } from '../../repositories/registrations'
-import { pageParams, windowOf, type PageParams } from '../api/paging'
+import { pageParams, windowOf } from '../api/paging'
 import { sessionEndpoint, shopOf } from '../endpoint'
+import { integerOf } from '../schemas'
 import { currentAccount } from './miniprogram'
 import { WECHAT_ID, WECHAT_ID_RULE } from './testers'
 
@@ -24,20 +25,17 @@ const CODE_FORMS = new Map<number, [RegExp, string]>([
   [3, [/^\d{15}$/, '营业执照注册号应为15位数字']],
 ])
 
-type Application = Omit<NewRegistration, 'component_phone'>
-
 const blank = (value: string) => value.trim() === ''
 
-export const fastRegister = sessionEndpoint<Application>({
+export const fastRegister = sessionEndpoint({
   name: 'wechat_reg_fastregisterweapp',
   params: {
-    name: { type: 'string', maxLength: 100 },
-    code: { type: 'string', maxLength: 32 },
-    code_type: { type: 'integer', enum: [1, 2, 3] },
-    legal_persona_wechat: { type: 'string', maxLength: 64 },
-    legal_persona_name: { type: 'string', maxLength: 30 },
+    name: Type.String({ maxLength: 100 }),
+    code: Type.String({ maxLength: 32 }),
+    code_type: integerOf([1, 2, 3]),
+    legal_persona_wechat: Type.String({ maxLength: 64 }),
+    legal_persona_name: Type.String({ maxLength: 30 }),
   },
-  required: ['name', 'code', 'code_type', 'legal_persona_wechat', 'legal_persona_name'],
   response: envelopeSchema({ type: 'null' }),
   handler({ app, account, params, now }) {
     const shopId = shopOf(account)
@@ -71,10 +69,9 @@ export const fastRegister = sessionEndpoint<Application>({
   },
 })
 
-export const registrationList = sessionEndpoint<PageParams>({
+export const registrationList = sessionEndpoint({
   name: 'wechat_regxcx_lst',
   params: pageParams,
-  required: ['page', 'limit'],
   response: envelopeSchema({
     type: 'array',
     items: {

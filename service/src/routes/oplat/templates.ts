@@ -3,9 +3,10 @@
 // while the shop profile lacks what the mini-program shows, and with code 3 while
 // the service's server domains are not declared; the app opens the matching
 // settings screen on each.
+import { Type } from 'typebox'
 import { ApiError, envelopeSchema, ok, refuse } from '../../envelope'
 import { publicUrl } from '../../urls'
-import { pageParams, windowOf, type PageParams } from '../api/paging'
+import { pageParams, windowOf } from '../api/paging'
 import { sessionEndpoint, shopOf } from '../endpoint'
 import { requireAccount } from './miniprogram'
 
@@ -14,7 +15,7 @@ const text = { type: 'string' }
 export const CODE_PROFILE_INCOMPLETE = 2
 export const CODE_DOMAINS_MISSING = 3
 
-export const industries = sessionEndpoint<Record<string, never>>({
+export const industries = sessionEndpoint({
   name: 'template_hangye',
   params: {},
   // Names keyed by industry id; ids are whole numbers, so the keys keep ascending order.
@@ -22,10 +23,9 @@ export const industries = sessionEndpoint<Record<string, never>>({
   handler: ({ app }) => ok(Object.fromEntries(app.repos.templates.industries().map((i) => [String(i.id), i.name])), '获取成功'),
 })
 
-export const templateList = sessionEndpoint<PageParams & { cate_id: number }>({
+export const templateList = sessionEndpoint({
   name: 'template_lst',
-  params: { ...pageParams, cate_id: { type: 'integer', minimum: 0 } },
-  required: ['page', 'limit', 'cate_id'],
+  params: { ...pageParams, cate_id: Type.Integer({ minimum: 0 }) },
   response: envelopeSchema({
     type: 'array',
     items: {
@@ -51,10 +51,9 @@ export const templateList = sessionEndpoint<PageParams & { cate_id: number }>({
   },
 })
 
-export const templateCommit = sessionEndpoint<{ id: number }>({
+export const templateCommit = sessionEndpoint({
   name: 'template_commit',
-  params: { id: { type: 'integer', minimum: 1 } },
-  required: ['id'],
+  params: { id: Type.Integer({ minimum: 1 }) },
   response: envelopeSchema({ type: 'null' }),
   handler({ app, account, params, now }) {
     const shopId = shopOf(account)

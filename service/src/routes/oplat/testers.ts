@@ -1,8 +1,9 @@
 // Testers of the mini-program: WeChat users who may open its development version
 // before release. Adding and removing is passed on to WeChat, so both need an
 // authorised mini-program.
+import { Type } from 'typebox'
 import { envelopeSchema, ok, refuse } from '../../envelope'
-import { pageParams, windowOf, type PageParams } from '../api/paging'
+import { pageParams, windowOf } from '../api/paging'
 import { sessionEndpoint, shopOf } from '../endpoint'
 import { requireAccount } from './miniprogram'
 
@@ -13,10 +14,9 @@ export const WECHAT_ID_RULE = '6-20位字母、数字、下划线或减号，以
 /** How many testers WeChat lets a mini-program have. */
 export const MAX_TESTERS = 90
 
-export const testerList = sessionEndpoint<PageParams>({
+export const testerList = sessionEndpoint({
   name: 'wechat_tester_lst',
   params: pageParams,
-  required: ['page', 'limit'],
   response: envelopeSchema({
     type: 'array',
     items: { type: 'object', required: ['id', 'wechatid'], properties: { id: { type: 'integer' }, wechatid: { type: 'string' } } },
@@ -27,10 +27,9 @@ export const testerList = sessionEndpoint<PageParams>({
   },
 })
 
-export const testerAdd = sessionEndpoint<{ wechatid: string }>({
+export const testerAdd = sessionEndpoint({
   name: 'wechat_tester_add',
-  params: { wechatid: { type: 'string', maxLength: 64 } },
-  required: ['wechatid'],
+  params: { wechatid: Type.String({ maxLength: 64 }) },
   response: envelopeSchema({ type: 'null' }),
   handler({ app, account, params, now }) {
     const shopId = shopOf(account)
@@ -47,10 +46,9 @@ export const testerAdd = sessionEndpoint<{ wechatid: string }>({
   },
 })
 
-export const testerRemove = sessionEndpoint<{ id: number }>({
+export const testerRemove = sessionEndpoint({
   name: 'wechat_tester_del',
-  params: { id: { type: 'integer', minimum: 1 } },
-  required: ['id'],
+  params: { id: Type.Integer({ minimum: 1 }) },
   response: envelopeSchema({ type: 'null' }),
   handler({ app, account, params, now }) {
     const shopId = shopOf(account)

@@ -4,6 +4,7 @@
 // audit under way can be withdrawn within WeChat's limits; a rejected one can be
 // sent again with a note to the auditors.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { dayStart, localDateTime, monthStart } from '../../clock'
 import { envelopeSchema, ok, refuse } from '../../envelope'
 import { AUDIT_STATE, type Verdict, type VersionRow } from '../../repositories/versions'
@@ -13,7 +14,7 @@ import { experienceQrPath } from './experience'
 import { requireAccount } from './miniprogram'
 
 const text = { type: 'string' }
-const idParams = { id: { type: 'integer', minimum: 1 } }
+const idParams = { id: Type.Integer({ minimum: 1 }) }
 
 /** WeChat's limits on withdrawing an audit, per mini-program; the app's dialog warns of them. */
 export const WITHDRAWALS_PER_DAY = 5
@@ -101,7 +102,7 @@ function recordOf(request: FastifyRequest, row: VersionRow) {
   }
 }
 
-export const onlineVersion = sessionEndpoint<Record<string, never>>({
+export const onlineVersion = sessionEndpoint({
   name: 'wechat_template_detail',
   params: {},
   response: envelopeSchema(nullableRecord),
@@ -111,7 +112,7 @@ export const onlineVersion = sessionEndpoint<Record<string, never>>({
   },
 })
 
-export const auditVersion = sessionEndpoint<Record<string, never>>({
+export const auditVersion = sessionEndpoint({
   name: 'wechat_template_shen',
   params: {},
   response: envelopeSchema(nullableRecord),
@@ -121,17 +122,16 @@ export const auditVersion = sessionEndpoint<Record<string, never>>({
   },
 })
 
-export const devVersions = sessionEndpoint<Record<string, never>>({
+export const devVersions = sessionEndpoint({
   name: 'wechat_template_lst',
   params: {},
   response: envelopeSchema({ type: 'array', items: versionRecord }),
   handler: ({ app, account, request }) => ok(app.repos.versions.devList(shopOf(account)).map((row) => recordOf(request, row)), '获取成功'),
 })
 
-export const auditStatus = sessionEndpoint<{ id: number }>({
+export const auditStatus = sessionEndpoint({
   name: 'wechat_template_getauditstatus',
   params: idParams,
-  required: ['id'],
   response: envelopeSchema(versionRecord),
   handler({ app, account, params, now, request }) {
     const shopId = shopOf(account)
@@ -145,10 +145,9 @@ export const auditStatus = sessionEndpoint<{ id: number }>({
   },
 })
 
-export const submitForAudit = sessionEndpoint<{ id: number }>({
+export const submitForAudit = sessionEndpoint({
   name: 'wechat_template_tijiao',
   params: idParams,
-  required: ['id'],
   response: envelopeSchema({ type: 'null' }),
   handler({ app, account, params, now }) {
     const shopId = shopOf(account)
@@ -167,10 +166,9 @@ export const submitForAudit = sessionEndpoint<{ id: number }>({
   },
 })
 
-export const release = sessionEndpoint<{ id: number }>({
+export const release = sessionEndpoint({
   name: 'wechat_template_fabu',
   params: idParams,
-  required: ['id'],
   response: envelopeSchema({ type: 'null' }),
   handler({ app, account, params, now }) {
     const shopId = shopOf(account)
@@ -184,10 +182,9 @@ export const release = sessionEndpoint<{ id: number }>({
   },
 })
 
-export const withdraw = sessionEndpoint<{ id: number }>({
+export const withdraw = sessionEndpoint({
   name: 'wechat_template_quxiao',
   params: idParams,
-  required: ['id'],
   response: envelopeSchema({ type: 'null' }),
   handler({ app, account, params, now }) {
     const shopId = shopOf(account)
@@ -204,10 +201,9 @@ export const withdraw = sessionEndpoint<{ id: number }>({
   },
 })
 
-export const resubmit = sessionEndpoint<{ id: number; feedback_info?: string }>({
+export const resubmit = sessionEndpoint({
   name: 'wechat_template_again',
-  params: { ...idParams, feedback_info: { type: 'string', maxLength: FEEDBACK_MAX_LENGTH } },
-  required: ['id'],
+  params: { ...idParams, feedback_info: Type.Optional(Type.String({ maxLength: FEEDBACK_MAX_LENGTH })) },
   response: envelopeSchema({ type: 'null' }),
   handler({ app, account, params, now }) {
     const shopId = shopOf(account)
@@ -221,7 +217,7 @@ export const resubmit = sessionEndpoint<{ id: number; feedback_info?: string }>(
   },
 })
 
-export const experienceQrcode = sessionEndpoint<Record<string, never>>({
+export const experienceQrcode = sessionEndpoint({
   name: 'wechat_template_get_qrcode',
   params: {},
   // The picture's address travels beside code and msg.
@@ -236,10 +232,9 @@ export const experienceQrcode = sessionEndpoint<Record<string, never>>({
   },
 })
 
-export const auditDetail = sessionEndpoint<{ id: number }>({
+export const auditDetail = sessionEndpoint({
   name: 'wechat_template_chakan',
   params: idParams,
-  required: ['id'],
   response: envelopeSchema(versionRecord),
   handler({ app, account, params, request }) {
     const row = app.repos.versions.findAudit(shopOf(account), params.id)
