@@ -5,8 +5,9 @@
 //   node scripts/make-artwork.mjs
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
-import { crc32, deflateSync, inflateSync } from 'node:zlib'
+import { crc32, deflateSync } from 'node:zlib'
 import { applyPaletteSync, buildPaletteSync, utils } from 'image-q'
+import { PNG } from 'pngjs'
 import { chromium } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
 
@@ -191,36 +192,11 @@ for (const [name, tile] of Object.entries(tiles)) pictures[`icon/${name}.png`] =
 for (const [name, svg] of Object.entries(empties)) pictures[`null/${name}.png`] = svg
 
 // ---- PNG compaction -------------------------------------------------------------
-// Chromium writes its screenshots with fast compression. The pictures are
-// re-encoded here with a per-row choice of filter and the strongest deflate,
-// which makes the gradient tiles about a third smaller; fully transparent
-// pixels lose their colour so that they compress to nothing.
-
-function pngChunks(buf) {
-  const chunks = []
-  for (let at = 8; at < buf.length; ) {
-    const length = buf.readUInt32BE(at)
-    chunks.push({ type: buf.toString('latin1', at + 4, at + 8), data: buf.subarray(at + 8, at + 8 + length) })
-    at += 12 + length
-  }
-  return chunks
-}
-
-function paeth(a, b, c) {
-  const p = a + b - c
-  const pa = Math.abs(p - a)
-  const pb = Math.abs(p - b)
-  const pc = Math.abs(p - c)
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
-}
-
-function predictor(filter, a, b, c) {
-  if (filter === 1) return a
-  if (filter === 2) return b
-  if (filter === 3) return (a + b) >> 1
-  if (filter === 4) return paeth(a, b, c)
-  return 0
-}
+// Chromium writes its screenshots as RGBA with fast compression. pngjs reads them;
+// fully transparent pixels lose their colour, and the picture is stored with a
+// palette of at most 256 colours (alpha included). pngjs writes only grey and RGBA,
+// which for these flat drawings come out about twice the size of the palette files
+// (38 KB of PNGs against 75 KB), so the indexed file is written here.
 
 function chunk(type, data) {
   const head = Buffer.alloc(8)
@@ -231,55 +207,12 @@ function chunk(type, data) {
   return Buffer.concat([head, data, crc])
 }
 
-/** Re-encodes an 8-bit RGBA PNG (what Chromium writes) as small as deflate allows. */
+/** The screenshot with a palette, or as it was if that is no smaller. */
 function compactPng(buf) {
-  const chunks = pngChunks(buf)
-  const ihdr = chunks.find((c) => c.type === 'IHDR').data
-  if (ihdr[8] !== 8 || ihdr[9] !== 6 || ihdr[12] !== 0) return buf
-  const width = ihdr.readUInt32BE(0)
-  const height = ihdr.readUInt32BE(4)
-  const bpp = 4
-  const stride = width * bpp
-  const raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)))
-  const pixels = Buffer.alloc(height * stride)
-  const zero = Buffer.alloc(stride)
-  for (let y = 0; y < height; y += 1) {
-    const filter = raw[y * (stride + 1)]
-    const src = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1))
-    const row = pixels.subarray(y * stride, (y + 1) * stride)
-    const prev = y ? pixels.subarray((y - 1) * stride, y * stride) : zero
-    for (let i = 0; i < stride; i += 1) {
-      const a = i >= bpp ? row[i - bpp] : 0
-      const c = i >= bpp ? prev[i - bpp] : 0
-      row[i] = (src[i] + predictor(filter, a, prev[i], c)) & 255
-    }
-  }
-  for (let i = 0; i < pixels.length; i += 4) if (pixels[i + 3] === 0) pixels.fill(0, i, i + 3)
-  const rows = []
-  for (let y = 0; y < height; y += 1) {
-    const row = pixels.subarray(y * stride, (y + 1) * stride)
-    const prev = y ? pixels.subarray((y - 1) * stride, y * stride) : zero
-    let best = null
-    let bestScore = Infinity
-    for (let filter = 0; filter < 5; filter += 1) {
-      const out = Buffer.alloc(stride + 1)
-      out[0] = filter
-      let score = 0
-      for (let i = 0; i < stride; i += 1) {
-        const a = i >= bpp ? row[i - bpp] : 0
-        const c = i >= bpp ? prev[i - bpp] : 0
-        const value = (row[i] - predictor(filter, a, prev[i], c)) & 255
-        out[i + 1] = value
-        score += value < 128 ? value : 256 - value
-      }
-      if (score < bestScore) [best, bestScore] = [out, score]
-    }
-    rows.push(best)
-  }
-  const idat = deflateSync(Buffer.concat(rows), { level: 9, memLevel: 9 })
-  const smaller = Buffer.concat([buf.subarray(0, 8), chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))])
-  const indexed = palettePng(buf.subarray(0, 8), width, height, pixels)
-  return [indexed, smaller, buf].reduce((best, next) => (next.length < best.length ? next : best))
+  const { width, height, data } = PNG.sync.read(buf)
+  for (let i = 0; i < data.length; i += 4) if (data[i + 3] === 0) data.fill(0, i, i + 3)
+  const indexed = palettePng(buf.subarray(0, 8), width, height, data)
+  return indexed.length < buf.length ? indexed : buf
 }
 
 /**

@@ -134,13 +134,22 @@ describe('product list', () => {
   it('answers each product’s picture, price and sale state', async () => {
     const t = await build()
     const token = await t.signIn()
-    const expected = t.rows<Record<string, unknown> & { img: string }>(
-      `SELECT p.id, p.img, p.title, printf('%d.%02d', p.price_cents / 100, p.price_cents % 100) AS money, p.is_open, p.category_id AS cate_id, p.sort
-       FROM products p JOIN categories c ON c.id = p.category_id WHERE p.shop_id = ? ORDER BY c.sort, c.id, p.sort, p.id LIMIT 100`,
-      shopId(t),
-    )
+    // The demo menu by category, then by place in it: id, picture, name, price, on sale (1) or not (2), category, place.
+    const menu = [
+      [1, 'gongbao-jiding', '宫保鸡丁', '38.00', 1, 1, 10], [2, 'yuxiang-rousi', '鱼香肉丝', '32.00', 1, 1, 20], [3, 'hongshao-rou', '红烧肉', '58.00', 1, 1, 30],
+      [4, 'shuizhu-niurou', '水煮牛肉', '68.00', 1, 1, 40], [5, 'mapo-doufu', '麻婆豆腐', '22.00', 1, 1, 50], [6, 'huiguo-rou', '回锅肉', '42.00', 1, 1, 60],
+      [7, 'tangcu-liji', '糖醋里脊', '45.00', 1, 1, 70], [8, 'ganbian-sijidou', '干煸四季豆', '26.00', 1, 1, 80], [9, 'suancai-yu', '酸菜鱼', '68.00', 2, 1, 90],
+      [10, 'pai-huanggua', '拍黄瓜', '12.00', 1, 2, 10], [11, 'fuqi-feipian', '夫妻肺片', '36.00', 1, 2, 20], [12, 'liangban-muer', '凉拌木耳', '16.00', 1, 2, 30],
+      [13, 'koushui-ji', '口水鸡', '38.00', 1, 2, 40], [14, 'yangzhou-chaofan', '扬州炒饭', '22.00', 1, 3, 10], [15, 'dandan-mian', '担担面', '18.00', 1, 3, 20],
+      [16, 'shougong-shuijiao', '手工水饺', '26.00', 1, 3, 30], [17, 'congyou-bing', '葱油饼', '10.00', 1, 3, 40], [18, 'xihongshi-dantang', '西红柿蛋汤', '18.00', 1, 4, 10],
+      [19, 'suanla-tang', '酸辣汤', '20.00', 1, 4, 20], [20, 'yumi-paigu-tang', '玉米排骨汤', '38.00', 1, 4, 30], [21, 'suanmei-tang', '酸梅汤', '8.00', 1, 5, 10],
+      [22, 'xianzha-chengzhi', '鲜榨橙汁', '15.00', 1, 5, 20], [23, 'ningmeng-cha', '柠檬茶', '12.00', 1, 5, 30], [24, 'qingdao-pijiu', '青岛啤酒', '10.00', 1, 5, 40],
+      [25, 'hongtang-ciba', '红糖糍粑', '18.00', 1, 6, 10], [26, 'yangzhi-ganlu', '杨枝甘露', '22.00', 2, 6, 20],
+    ] as const
     const rows = (await t.call('/api/product_lst', { page: 1, limit: 100, cate_id: 0, title: '' }, { token })).body.data
-    expect(rows).toEqual(expected.map(({ img, ...r }) => ({ ...r, imgUrls: `http://localhost:80${img}` })))
+    expect(rows).toEqual(
+      menu.map(([id, picture, title, money, is_open, cate_id, sort]) => ({ id, imgUrls: `http://localhost:80/assets-sandbox/dishes/${picture}.svg`, title, money, is_open, cate_id, sort })),
+    )
     expect(rows.some((r: { is_open: number }) => r.is_open === 2)).toBe(true)
   })
 

@@ -1,58 +1,45 @@
 import { describe, expect, it } from 'vitest'
 import { build, type TestApp } from './helper'
+import { buildSeeded, inShopZone } from './seeded'
+
+inShopZone()
 
 type Who = 'demo' | 'demo2'
 const mobileOf = (t: TestApp, who: Who) => (who === 'demo' ? t.settings.demo.mobile : t.settings.demo2.mobile)
 const SHOP_OF = 'SELECT s.id FROM shops s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = ?'
 
-// Expected figures come from SQL written here, with SQLite's own local-date
-// arithmetic, not from the service's repositories.
-function expectedToday(t: TestApp, who: Who) {
-  return t.one(
-    `SELECT printf('%.2f', coalesce(sum(price_cents), 0) / 100.0) AS order_zong_price,
-            printf('%.2f', coalesce(sum(CASE WHEN order_status = 1 THEN price_cents END), 0) / 100.0) AS order_wei_price,
-            count(*) AS order_zong_num,
-            count(CASE WHEN order_status = 1 THEN 1 END) AS order_wei_num,
-            count(CASE WHEN order_status IN (2, 3) THEN 1 END) AS order_yi_num
-     FROM orders WHERE shop_id = (${SHOP_OF})
-       AND date(created_at, 'unixepoch', 'localtime') = date(?, 'unixepoch', 'localtime')`,
-    mobileOf(t, who),
-    t.now(),
-  )
-}
+// The seeded figures at SEEDED_AT (10:00 on a Tuesday in the shop's time zone).
+const SEEDED = {
+  demo: {
+    orders: { zong_num: 1431, zong_num1: 140, zong_num2: 115, zong_num3: 1176 },
+    today: { order_zong_price: '721.00', order_wei_price: '219.00', order_zong_num: 9, order_wei_num: 2, order_yi_num: 7 },
+    members: { count: 86, count1: 3, count2: 5 },
+  },
+  demo2: {
+    orders: { zong_num: 28, zong_num1: 1, zong_num2: 3, zong_num3: 24 },
+    today: { order_zong_price: '100.00', order_wei_price: '43.00', order_zong_num: 2, order_wei_num: 1, order_yi_num: 1 },
+    members: { count: 9, count1: 1, count2: 1 },
+  },
+} as const
 
 describe.each<Who>(['demo', 'demo2'])('console figures of %s', (who) => {
   it('counts the shop’s orders by state', async () => {
-    const t = await build()
+    const t = await buildSeeded()
     const token = await t.signIn(who)
-    const expected = t.one(
-      `SELECT count(*) AS zong_num, count(CASE WHEN order_status = 1 THEN 1 END) AS zong_num1,
-              count(CASE WHEN order_status = 2 THEN 1 END) AS zong_num2, count(CASE WHEN order_status = 3 THEN 1 END) AS zong_num3
-       FROM orders WHERE shop_id = (${SHOP_OF})`,
-      mobileOf(t, who),
-    )
-    expect((await t.call('/api/product_order_tongji', {}, { token })).body).toEqual({ code: 1, msg: '获取成功', data: expected })
+    expect((await t.call('/api/product_order_tongji', {}, { token })).body).toEqual({ code: 1, msg: '获取成功', data: SEEDED[who].orders })
   })
 
   it('sums today’s orders', async () => {
-    const t = await build()
+    const t = await buildSeeded()
     const token = await t.signIn(who)
     const answer = await t.call('/api/product_order_count', {}, { token })
-    expect(answer.body.data).toEqual(expectedToday(t, who))
-    expect(answer.body.data.order_zong_num).toBeGreaterThan(0)
+    expect(answer.body.data).toEqual(SEEDED[who].today)
   })
 
   it('counts members in total, joined today and this month, at the top level', async () => {
-    const t = await build()
+    const t = await buildSeeded()
     const token = await t.signIn(who)
-    const expected = t.one(
-      `SELECT count(*) AS count,
-              count(CASE WHEN date(created_at, 'unixepoch', 'localtime') = date(@now, 'unixepoch', 'localtime') THEN 1 END) AS count1,
-              count(CASE WHEN strftime('%Y-%m', created_at, 'unixepoch', 'localtime') = strftime('%Y-%m', @now, 'unixepoch', 'localtime') THEN 1 END) AS count2
-       FROM members WHERE shop_id = (${SHOP_OF.replace('?', '@mobile')})`,
-      { now: t.now(), mobile: mobileOf(t, who) },
-    )
-    expect((await t.call('/oplat/user_wechat_count', {}, { token })).body).toEqual({ code: 1, msg: '获取成功', data: null, ...expected })
+    expect((await t.call('/oplat/user_wechat_count', {}, { token })).body).toEqual({ code: 1, msg: '获取成功', data: null, ...SEEDED[who].members })
   })
 
   it('counts the account’s unread messages, and follows a change', async () => {
@@ -96,18 +83,13 @@ describe('console', () => {
   })
 
   it.each([
-    ['every category', 0],
-    ['one category', 2],
-  ])('lists the newest notices of %s', async (_label, cate) => {
-    const t = await build()
+    ['every category', 0, [[1, '春节期间平台服务安排'], [2, '订单列表支持按单号搜索'], [3, '三招提升外卖复购率'], [4, '关于规范小程序类目的通知'], [5, '打印机支持按订购方式设置打印时机']]],
+    ['one category', 2, [[2, '订单列表支持按单号搜索'], [5, '打印机支持按订购方式设置打印时机'], [8, '经营日报新增按订购方式统计'], [11, '桌号二维码支持一键保存到相册']]],
+  ])('lists the newest notices of %s', async (_label, cate, expected) => {
+    const t = await buildSeeded()
     const token = await t.signIn()
-    const expected = t.rows(
-      'SELECT id, title FROM notices WHERE (@cate = 0 OR category_id = @cate) ORDER BY created_at DESC LIMIT 5',
-      { cate },
-    )
     const answer = await t.call('/api/news_lst_index', { cate }, { token })
-    expect(answer.body.data).toEqual(expected)
-    expect(expected.length).toBeGreaterThan(1)
+    expect(answer.body.data).toEqual(expected.map(([id, title]) => ({ id, title })))
   })
 
   it('shares the shop’s own mini-program, whose picture the service serves', async () => {

@@ -1,14 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import { build, type TestApp } from './helper'
+import { build } from './helper'
+import { buildSeeded } from './seeded'
 
 const pathOf = (address: string) => new URL(address).pathname
 
-function expectedPage(t: TestApp, cate: number, page: number) {
-  return t.rows<{ id: number; title: string; cate_id: number; cate_name: string }>(
-    `SELECT n.id, n.title, c.id AS cate_id, c.name AS cate_name FROM notices n JOIN notice_categories c ON c.id = n.category_id
-     WHERE (@cate = 0 OR n.category_id = @cate) AND n.created_at <= @now ORDER BY n.created_at DESC, n.id DESC LIMIT 10 OFFSET @offset`,
-    { cate, now: t.now(), offset: (page - 1) * 10 },
-  )
+// The seeded notices newest first, each with its category.
+const CATEGORIES: Record<number, string> = { 1: '平台公告', 2: '功能更新', 3: '经营技巧' }
+const NOTICES: ReadonlyArray<readonly [number, string, number]> = [
+  [1, '春节期间平台服务安排', 1],
+  [2, '订单列表支持按单号搜索', 2],
+  [3, '三招提升外卖复购率', 3],
+  [4, '关于规范小程序类目的通知', 1],
+  [5, '打印机支持按订购方式设置打印时机', 2],
+  [6, '如何拍出诱人的菜品照片', 3],
+  [7, '平台服务器升级维护公告', 1],
+  [8, '经营日报新增按订购方式统计', 2],
+  [9, '会员备注的妙用', 3],
+  [10, '微信支付费率调整说明', 1],
+  [11, '桌号二维码支持一键保存到相册', 2],
+  [12, '午市高峰期的排班建议', 3],
+]
+const notice = (id: number) => {
+  const [, title, cate_id] = NOTICES[id - 1]!
+  return { id, title, cate_id, cate_name: CATEGORIES[cate_id] }
 }
 
 describe('notices', () => {
@@ -16,7 +30,7 @@ describe('notices', () => {
     const t = await build()
     const token = await t.signIn()
     const categories = (await t.call('/api/newscate_lst_index', {}, { token })).body.data
-    expect(categories).toEqual(t.rows('SELECT id AS cate_id, name AS cate_name FROM notice_categories ORDER BY sort, id'))
+    expect(categories).toEqual(Object.entries(CATEGORIES).map(([id, cate_name]) => ({ cate_id: Number(id), cate_name })))
     const [banner] = (await t.call('/api/banner_index', {}, { token })).body.data
     const stored = t.one<{ img: string; url: string }>('SELECT img, url FROM banners ORDER BY sort LIMIT 1')
     expect(banner).toEqual({ banner_img: expect.stringMatching(/^http:\/\//), banner_url: stored.url })
@@ -24,15 +38,14 @@ describe('notices', () => {
   })
 
   it.each([
-    ['all categories, page 1', 0, 1],
-    ['all categories, page 2', 0, 2],
-    ['one category', 2, 1],
-  ])('pages the published notices of %s, newest first, with the category as a nested record', async (_label, cate, page) => {
-    const t = await build()
+    ['all categories, page 1', 0, 1, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+    ['all categories, page 2', 0, 2, [11, 12]],
+    ['one category', 2, 1, [2, 5, 8, 11]],
+  ])('pages the published notices of %s, newest first, with the category as a nested record', async (_label, cate, page, ids) => {
+    const t = await buildSeeded()
     const token = await t.signIn()
     const rows = (await t.call('/api/news_catelst_index', { page, cate, limit: 10 }, { token })).body.data
-    const expected = expectedPage(t, cate, page)
-    expect(expected.length).toBeGreaterThan(0)
+    const expected = ids.map(notice)
     expect(rows.map((r: { id: number; title: string; cate_name: { cate_id: number; cate_name: string } }) => ({ id: r.id, title: r.title, ...r.cate_name }))).toEqual(expected)
     expect(rows[0].time_add).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(rows[0].img_url).toMatch(/^http:\/\/.+\/assets-sandbox\/notices\/.+\.svg$/)

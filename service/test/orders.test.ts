@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { build, type TestApp } from './helper'
+import { buildSeeded, inShopZone } from './seeded'
+
+inShopZone()
 
 const SHOP_OF = 'SELECT s.id FROM shops s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = ?'
 const shopId = (t: TestApp, who: 'demo' | 'demo2' = 'demo') => t.one<{ id: number }>(SHOP_OF, who === 'demo' ? t.settings.demo.mobile : t.settings.demo2.mobile).id
@@ -15,73 +18,85 @@ function orderWhere(t: TestApp, where: string, who: 'demo' | 'demo2' = 'demo') {
 const orderRow = (t: TestApp, id: number) => t.one('SELECT * FROM orders WHERE id = ?', id)
 const jobCount = (t: TestApp) => t.one<{ n: number }>('SELECT count(*) AS n FROM print_jobs').n
 
-const yuanSql = (column: string) => `printf('%d.%02d', ${column} / 100, ${column} % 100)`
+const dish = (picture: string) => `http://localhost:80/assets-sandbox/dishes/${picture}.svg`
 
 describe('order list', () => {
-  it.each([0, 1, 2, 3])('pages through every order of state %i, newest first', async (status) => {
-    const t = await build()
+  // The seed writes orders in time order, so newest first is also highest id first.
+  it.each([
+    [0, 1431, [1431, 1430, 1429, 1428, 1427, 1426], 1],
+    [1, 140, [1427, 1423, 1411, 1405, 1401, 1393], 2],
+    [2, 115, [1430, 1428, 1424, 1421, 1372, 1369], 30],
+    [3, 1176, [1431, 1429, 1426, 1425, 1422, 1420], 1],
+  ])('pages through every order of state %i, newest first', async (status, count, newest, oldest) => {
+    const t = await buildSeeded()
     const token = await t.signIn()
-    const expected = t.rows<{ id: number }>(
-      'SELECT id FROM orders WHERE shop_id = ? AND (? = 0 OR order_status = ?) ORDER BY created_at DESC, id DESC',
-      shopId(t), status, status,
-    ).map((r) => r.id)
-    const seen: number[] = []
+    const seen: Array<{ order_id: number; order_status: number }> = []
     for (let page = 1; ; page++) {
       const answer = await t.call('/api/product_order_lst', { page, limit: 100, status, order_sn: '' }, { token })
       expect(answer.body.code).toBe(1)
-      seen.push(...answer.body.data.map((row: { order_id: number }) => row.order_id))
+      seen.push(...answer.body.data)
       if (answer.body.data.length < 100) break
     }
-    expect(seen).toEqual(expected)
-    expect(expected.length).toBeGreaterThan(0)
+    const ids = seen.map((row) => row.order_id)
+    expect([ids.length, ids.slice(0, 6), ids.at(-1)]).toEqual([count, newest, oldest])
+    expect(ids.every((id, i) => i === 0 || id < ids[i - 1]!)).toBe(true)
+    if (status) expect(seen.every((row) => row.order_status === status)).toBe(true)
   })
 
   it('describes each order by its first line item, mode, table and total', async () => {
-    const t = await build()
+    const t = await buildSeeded()
     const token = await t.signIn()
-    const expected = t.rows<Record<string, unknown> & { img: string }>(
-      `SELECT o.id AS order_id, o.order_sn, o.order_status, o.is_pay, o.order_style,
-              CASE WHEN o.order_style = 1 AND o.table_title != '' THEN o.table_title ELSE 0 END AS order_table_num,
-              ${yuanSql('o.price_cents')} AS order_price,
-              i.title, i.img, ${yuanSql('i.price_cents')} AS money,
-              strftime('%Y-%m-%d %H:%M:%S', o.created_at, 'unixepoch', 'localtime') AS order_time_add
-       FROM orders o JOIN order_items i ON i.id = (SELECT min(id) FROM order_items WHERE order_id = o.id)
-       WHERE o.shop_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT 10 OFFSET 10`,
-      shopId(t),
-    )
     const answer = await t.call('/api/product_order_lst', { page: 2, limit: 10, status: 0, order_sn: '' }, { token })
     const names: Record<number, string> = { 1: '送餐到桌', 2: '自取', 3: '外卖', 4: '预定' }
+    // id, state, mode, table, total, first line (title, picture, price), placed at
+    const expected = [
+      [1421, 2, 3, 0, '36.00', '夫妻肺片', 'fuqi-feipian', '36.00', '2026-03-09 18:49:43'],
+      [1420, 3, 1, '3号桌', '162.00', '夫妻肺片', 'fuqi-feipian', '36.00', '2026-03-09 17:27:18'],
+      [1419, 3, 1, '8号桌', '140.00', '玉米排骨汤', 'yumi-paigu-tang', '38.00', '2026-03-09 16:57:40'],
+      [1418, 3, 3, 0, '170.00', '柠檬茶', 'ningmeng-cha', '12.00', '2026-03-09 13:30:52'],
+      [1417, 3, 3, 0, '60.00', '麻婆豆腐', 'mapo-doufu', '22.00', '2026-03-09 12:59:00'],
+      [1416, 3, 3, 0, '60.00', '鲜榨橙汁', 'xianzha-chengzhi', '15.00', '2026-03-09 12:31:55'],
+      [1415, 3, 3, 0, '60.00', '鲜榨橙汁', 'xianzha-chengzhi', '15.00', '2026-03-09 09:44:34'],
+      [1414, 3, 1, '3号桌', '130.00', '拍黄瓜', 'pai-huanggua', '12.00', '2026-03-08 18:52:01'],
+      [1413, 3, 1, '3号桌', '90.00', '玉米排骨汤', 'yumi-paigu-tang', '38.00', '2026-03-08 11:06:54'],
+      [1412, 3, 1, '2号桌', '156.00', '红烧肉', 'hongshao-rou', '88.00', '2026-03-08 10:06:02'],
+    ] as const
     expect(answer.body.data).toEqual(
-      expected.map(({ title, img, money, ...row }) => ({
-        ...row,
-        order_style_name: names[row.order_style as number],
-        product: { img_url: `http://localhost:80${img}`, title, money },
+      expected.map(([order_id, order_status, order_style, order_table_num, order_price, title, picture, money, order_time_add]) => ({
+        order_id,
+        order_sn: `${order_time_add.replace(/\D/g, '')}${String(order_id).padStart(4, '0')}`,
+        order_status,
+        is_pay: 1,
+        order_style,
+        order_style_name: names[order_style],
+        order_table_num,
+        order_price,
+        order_time_add,
+        product: { img_url: dish(picture), title, money },
       })),
     )
   })
 
   it('finds orders by a part of their number, within the state', async () => {
-    const t = await build()
+    const t = await buildSeeded()
     const token = await t.signIn()
-    const sample = t.one<{ order_sn: string }>('SELECT order_sn FROM orders WHERE shop_id = ? ORDER BY id DESC LIMIT 1', shopId(t))
-    const part = sample.order_sn.slice(4, 10)
-    const expected = t.rows<{ id: number }>(
-      "SELECT id FROM orders WHERE shop_id = ? AND order_status = 3 AND order_sn LIKE '%' || ? || '%' ORDER BY created_at DESC, id DESC LIMIT 50",
-      shopId(t), part,
-    )
-    const answer = await t.call('/api/product_order_lst', { page: 1, limit: 50, status: 3, order_sn: part }, { token })
-    expect(answer.body.data.map((r: { order_id: number }) => r.order_id)).toEqual(expected.map((r) => r.id))
-    expect(expected.length).toBeGreaterThan(0)
+    // The newest order, 202603100911451431, and 202509031009060740 hold these digits; both are done.
+    const answer = await t.call('/api/product_order_lst', { page: 1, limit: 50, status: 3, order_sn: '031009' }, { token })
+    expect(answer.body.data.map((r: { order_id: number; order_sn: string }) => [r.order_id, r.order_sn])).toEqual([
+      [1431, '202603100911451431'],
+      [740, '202509031009060740'],
+    ])
+    expect((await t.call('/api/product_order_lst', { page: 1, limit: 50, status: 1, order_sn: '031009' }, { token })).body.data).toEqual([])
     // Wildcards are text like any other.
     expect((await t.call('/api/product_order_lst', { page: 1, limit: 10, status: 0, order_sn: '%' }, { token })).body.data).toEqual([])
   })
 
   it('shows a shop only its own orders', async () => {
-    const t = await build()
+    const t = await buildSeeded()
     const token = await t.signIn('demo2')
-    const expected = t.rows<{ id: number }>('SELECT id FROM orders WHERE shop_id = ? ORDER BY created_at DESC, id DESC', shopId(t, 'demo2'))
     const answer = await t.call('/api/product_order_lst', { page: 1, limit: 100, status: 0, order_sn: '' }, { token })
-    expect(answer.body.data.map((r: { order_id: number }) => r.order_id)).toEqual(expected.map((r) => r.id))
+    // The second shop's 28 orders, seeded after the first shop's 1431.
+    expect(answer.body.data.map((r: { order_id: number }) => r.order_id)).toEqual(Array.from({ length: 28 }, (_, i) => 1459 - i))
   })
 
   it.each([
@@ -96,40 +111,51 @@ describe('order list', () => {
 })
 
 describe('order detail', () => {
-  it.each([1, 2, 3, 4])('answers an order of mode %i with its line items', async (style) => {
-    const t = await build()
+  // The first paid order of each mode in the seeded history, and its line items.
+  const done = { order_status: 3, order_pay_type: '微信支付', dayin_status_data: '打印成功', order_realname: '', order_address: '', order_style4_date: '', order_beizhu: null }
+  const line = (id: number, title: string, picture: string, money: string, num = 1) => ({ id, title, img_url: dish(picture), money, attr_name: null, num })
+  it.each([
+    [
+      1,
+      { ...done, order_id: 3, order_sn: '202412251349570003', wechat_name: '晚风', order_style_name: '送餐到桌', order_table_num: '8号桌', order_people_num: 1, dayin_sn: '555119386272', order_price: '45.00', order_price_user: '45.00' },
+      [line(5, '糖醋里脊', 'tangcu-liji', '45.00')],
+    ],
+    [
+      2,
+      { ...done, order_id: 4, order_sn: '202412251706450004', wechat_name: '夏至', order_style_name: '自取', order_style4_date: '2024-12-25 17:26', order_table_num: 0, order_people_num: 3, dayin_sn: '426011772166', order_price: '40.00', order_price_user: '40.00' },
+      [line(6, '西红柿蛋汤', 'xihongshi-dantang', '18.00'), line(7, '葱油饼', 'congyou-bing', '10.00'), line(8, '拍黄瓜', 'pai-huanggua', '12.00')],
+    ],
+    [
+      3,
+      {
+        ...done,
+        order_id: 1,
+        order_sn: '202412251202120001',
+        wechat_name: '一颗橙子',
+        order_style_name: '外卖',
+        order_table_num: 0,
+        order_people_num: 1,
+        order_realname: '林霞',
+        order_mobile: '13970574070',
+        order_address: '古翠路 66 号 8 单元 302',
+        dayin_sn: '350053424227',
+        order_price: '36.00',
+        order_price_user: '36.00',
+      },
+      [line(1, '红糖糍粑', 'hongtang-ciba', '18.00', 2)],
+    ],
+    [
+      4,
+      { ...done, order_id: 9, order_sn: '202412271248240009', wechat_name: '安静的美男子', order_style_name: '预定', order_style4_date: '2024-12-28 11:30', order_table_num: 0, order_people_num: 9, order_beizhu: '少放辣', dayin_sn: '180961636183', order_price: '45.00', order_price_user: '45.00' },
+      [line(19, '糖醋里脊', 'tangcu-liji', '45.00')],
+    ],
+  ])('answers an order of mode %i with its line items', async (style, expected, items) => {
+    const t = await buildSeeded()
     const token = await t.signIn()
-    const { id } = orderWhere(t, `order_style = ${style} AND is_pay = 1`)
-    const o = t.one<Record<string, unknown>>(
-      `SELECT o.*, m.nickname, ${yuanSql('o.price_cents')} AS price_text, ${yuanSql('o.price_user_cents')} AS paid_text
-       FROM orders o LEFT JOIN members m ON m.id = o.member_id WHERE o.id = ?`,
-      id,
-    )
-    const items = t.rows<Record<string, unknown> & { img: string }>(`SELECT id, title, img, ${yuanSql('price_cents')} AS money, attr_name, num FROM order_items WHERE order_id = ? ORDER BY id`, id)
-    const answer = await t.call('/api/product_order_detail', { order_id: id }, { token })
+    const answer = await t.call('/api/product_order_detail', { order_id: expected.order_id }, { token })
     expect(answer.body.code).toBe(1)
-    expect(answer.body.data).toMatchObject({
-      order_id: id,
-      order_sn: o.order_sn,
-      wechat_name: o.nickname ?? '',
-      order_status: o.order_status,
-      order_style: style,
-      order_style_name: { 1: '送餐到桌', 2: '自取', 3: '外卖', 4: '预定' }[style],
-      order_style4_date: o.style_time ?? '',
-      order_table_num: style === 1 ? o.table_title : 0,
-      order_people_num: o.people_num,
-      order_pay_type: o.pay_type === 'wxpay' ? '微信支付' : '线下支付',
-      order_beizhu: o.beizhu,
-      order_realname: o.realname,
-      order_address: o.address,
-      dayin_sn: o.dayin_sn,
-      dayin_status_data: o.dayin_status,
-      order_price: o.price_text,
-      order_price_user: o.paid_text,
-    })
-    expect(answer.body.list).toEqual(items.map(({ img, ...item }) => ({ ...item, img_url: `http://localhost:80${img}` })))
-    if (style === 2 || style === 4) expect(answer.body.data.order_style4_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
-    if (style === 3) expect(answer.body.data.order_mobile).toMatch(/^1\d{10}$/)
+    expect(answer.body.data).toMatchObject({ ...expected, order_style: style })
+    expect(answer.body.list).toEqual(items)
   })
 
   it('names an unpaid order as such, with nothing received', async () => {

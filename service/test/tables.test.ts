@@ -9,16 +9,14 @@ const tables = (t: TestApp) => t.rows('SELECT * FROM dining_tables ORDER BY id')
 const tableOf = (t: TestApp, who: 'demo' | 'demo2' = 'demo') => t.one<{ id: number; title: string }>('SELECT id, title FROM dining_tables WHERE shop_id = ? ORDER BY id LIMIT 1', shopId(t, who))
 
 describe('table list', () => {
+  // The demo shop's tables as seeded: ten numbered tables, then two rooms.
+  const numbered = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, title: `${i + 1}号桌` }))
   it.each([
-    ['every table', ''],
-    ['a search', '号'],
-  ])('pages through %s with each QR code’s address', async (_label, key) => {
+    ['every table', '', [...numbered, { id: 11, title: '牡丹厅' }, { id: 12, title: '芙蓉厅' }]],
+    ['a search', '号', numbered],
+  ])('pages through %s with each QR code’s address', async (_label, key, expected) => {
     const t = await build()
     const token = await t.signIn()
-    const expected = t.rows<{ id: number; title: string }>(
-      "SELECT id, title FROM dining_tables WHERE shop_id = ? AND title LIKE '%' || ? || '%' ORDER BY id",
-      shopId(t), key,
-    )
     const seen = []
     for (let page = 1; ; page++) {
       const rows = (await t.call('/api/table_num_lst', { page, limit: 5, key }, { token })).body.data
@@ -33,7 +31,7 @@ describe('table list', () => {
     const t = await build()
     const token = await t.signIn('demo2')
     const rows = (await t.call('/api/table_num_lst', { page: 1, limit: 100, key: '' }, { token })).body.data
-    expect(rows.map((r: { id: number }) => r.id)).toEqual(t.rows<{ id: number }>('SELECT id FROM dining_tables WHERE shop_id = ? ORDER BY id', shopId(t, 'demo2')).map((r) => r.id))
+    expect(rows.map((r: { id: number; title: string }) => [r.id, r.title])).toEqual([[13, 'A1'], [14, 'A2'], [15, 'A3'], [16, 'A4']])
   })
 })
 

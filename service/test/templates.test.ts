@@ -10,22 +10,24 @@ describe('template market', () => {
   it('names the industries by id, in order', async () => {
     const t = await build()
     const answer = await t.call('/oplat/template_hangye', {}, { token: await t.signIn() })
-    const expected = Object.fromEntries(t.rows<{ id: number; name: string }>('SELECT id, name FROM template_industries ORDER BY sort, id').map((r) => [String(r.id), r.name]))
+    const expected = { 1: '餐饮美食', 2: '茶饮甜品', 3: '烘焙蛋糕', 4: '生鲜零售' }
     expect(answer.body.data).toEqual(expected)
     expect(Object.keys(answer.body.data)).toEqual(Object.keys(expected))
   })
 
+  // The seeded templates newest first, each with its number of previews.
+  const previews: Record<number, number> = { 10: 0, 9: 2, 8: 1, 7: 2, 6: 0, 5: 2, 4: 1, 3: 3, 2: 2, 1: 3 }
   it.each([
-    ['every industry', 0],
-    ['one industry', 1],
-  ])('pages through the templates of %s, newest first, with their previews', async (_label, cate_id) => {
+    ['every industry', 0, [10, 9, 8, 7, 6, 5, 4, 3, 2]],
+    ['one industry', 1, [4, 3, 2, 1]],
+  ])('pages through the templates of %s, newest first, with their previews', async (_label, cate_id, ids) => {
     const t = await build()
     const token = await t.signIn()
-    const expected = t.rows<{ id: number; img: string; fu_imgs: string }>(
-      'SELECT id, img, fu_imgs FROM templates WHERE ? = 0 OR industry_id = ? ORDER BY created_at DESC, id DESC',
-      cate_id,
-      cate_id,
-    )
+    const expected = ids.map((id) => ({
+      id,
+      img: `/assets-sandbox/templates/template-${id}.svg`,
+      fu_imgs: JSON.stringify(Array.from({ length: previews[id]! }, (_, i) => `/assets-sandbox/templates/template-${id}-preview-${i + 1}.svg`)),
+    }))
     const shown: Array<{ id: number; img: string; fu_imgs: string[] }> = []
     for (let page = 1; page <= 3; page++) {
       const answer = await t.call('/oplat/template_lst', { page, cate_id, limit: 3 }, { token })
