@@ -31,10 +31,10 @@ const QUERY: Record<string, string> = {
 const SIGNED_OUT = ['pages/login/login', 'pages/reg/reg', 'pages/findpwd/findpwd', 'pages/about/about']
 
 /**
- * Texts that end in an ellipsis by design: the one-line notice ticker, names and
- * titles of a list's rows (the whole text is one tap away), an address.
+ * Texts that end in an ellipsis by design, their whole text one tap away: the
+ * one-line notice ticker, a notice's title in the list, a dish's name on its card.
  */
-const ELLIPSIS_BY_DESIGN = /\bticker__item\b|__title\b|__name\b|__address\b|__desc\b|\bvan-multi-ellipsis\b/
+const ELLIPSIS_BY_DESIGN = /\b(ticker__item|news-row__title|product-card__title)\b/
 
 /**
  * Whether a cut text is one whose whole value matters: a button's label, or any
