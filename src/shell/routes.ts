@@ -11,7 +11,8 @@ export const LOGIN_ROUTE = 'pages/login/login'
 
 export interface ScreenDef {
   route: string
-  /** Title text; absent with a search input or for the default title. */
+  /** Title text; absent for the default title. With a search input it is not
+   *  drawn: it names the screen for screen readers (the console's entry to it). */
   title?: string
   /** Placeholder of the title-bar search input shown in place of a title. */
   search?: string
@@ -23,27 +24,27 @@ export interface ScreenDef {
   tab?: number
 }
 
-type Row = [route: string, feature: string | { search: string } | { title: string; button: string } | null, refresh: boolean, tab?: number]
+type Row = [route: string, feature: string | { search: string; title: string } | { title: string; button: string } | null, refresh: boolean, tab?: number]
 
 // prettier-ignore
 const rows: Row[] = [
   ['pages/index/index', '控制台', true, 0],
-  ['pages/order/order', { search: '请输入单号' }, true],
+  ['pages/order/order', { search: '请输入单号', title: '订单管理' }, true],
   ['pages/login/login', null, false],
   ['pages/order-detail/order-detail', '订单详情', false],
   ['pages/user/user', '我的', true, 3],
   ['pages/news/news', '公告', true, 1],
   ['pages/news-detail/news-detail', '公告详情', false],
-  ['pages/product/product', { search: '请输入产品名称' }, true],
+  ['pages/product/product', { search: '请输入产品名称', title: '商品管理' }, true],
   ['pages/product_add/product_add', '添加商品', false],
   ['pages/product_edit/product_edit', '修改商品', false],
-  ['pages/product_cate/product_cate', { search: '请输入分类名称' }, true],
+  ['pages/product_cate/product_cate', { search: '请输入分类名称', title: '商品分类' }, true],
   ['pages/product_cate_add/product_cate_add', '添加商品分类', false],
   ['pages/product_cate_edit/product_cate_edit', '修改商品分类', false],
-  ['pages/member/member', { search: '请输入昵称' }, true],
+  ['pages/member/member', { search: '请输入昵称', title: '会员管理' }, true],
   ['pages/report_day/report_day', '经营日报', true],
   ['pages/report_month/report_month', '经营月报', true],
-  ['pages/table_num/table_num', { search: '请输入桌号名称' }, true],
+  ['pages/table_num/table_num', { search: '请输入桌号名称', title: '桌号管理' }, true],
   ['pages/table_num_add/table_num_add', '添加桌号', false],
   ['pages/table_num_edit/table_num_edit', '修改桌号', false],
   ['pages/set_website/set_website', '店铺管理', true],
@@ -82,7 +83,6 @@ const rows: Row[] = [
 export const screens: ScreenDef[] = rows.map(([route, feature, refresh, tab]) => {
   const def: ScreenDef = { route, refresh, titleBar: feature !== null, tab }
   if (typeof feature === 'string') def.title = feature
-  else if (feature && 'search' in feature) def.search = feature.search
   else if (feature) Object.assign(def, feature)
   return def
 })
