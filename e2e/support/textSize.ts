@@ -35,6 +35,8 @@ export function clippedTexts(page: Page, within = 'body'): Promise<Clipped[]> {
     const all = [...document.querySelectorAll<HTMLElement>(root)].flatMap((part) => [...part.querySelectorAll<HTMLElement>('*')])
     for (const el of new Set(all)) {
       if (!el.getClientRects().length) continue
+      // Text read by screen readers only is clipped to nothing on purpose.
+      if (el.closest('.app-sr-only')) continue
       const style = getComputedStyle(el)
       if (style.visibility === 'hidden') continue
       const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
