@@ -25,9 +25,11 @@ function focused(page: Page) {
 
 /** Tab presses until the focus is on `target` (at most `max`); whether it got there. */
 async function tabTo(page: Page, target: Locator, max = 40): Promise<boolean> {
+  const there = () => target.evaluate((el) => el === document.activeElement).catch(() => false)
+  if (await there()) return true
   for (let i = 0; i < max; i += 1) {
     await page.keyboard.press('Tab')
-    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return true
+    if (await there()) return true
   }
   return false
 }
