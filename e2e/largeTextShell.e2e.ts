@@ -109,16 +109,17 @@ describe.each([
     expect(overlap(title, back), 'title clear of the back button').toBe(0)
     expect(title.bottom, 'title inside the bar').toBeLessThanOrEqual((await boxOf(bar)).bottom)
 
-    for (const [searchRoute, placeholder, heading] of [
+    const searches: ReadonlyArray<readonly [string, string, string]> = [
       ['pages/order/order', '请输入单号', '订单管理'],
       ['pages/product/product', '请输入产品名称', '商品管理'],
       ['pages/product_cate/product_cate', '请输入分类名称', '商品分类'],
       ['pages/member/member', '请输入昵称', '会员管理'],
       ['pages/table_num/table_num', '请输入桌号名称', '桌号管理'],
-    ]) {
+    ]
+    for (const [searchRoute, placeholder, heading] of searches) {
       await open(page, searchRoute)
       const shown = screen(page, searchRoute)
-      await expect.poll(() => shown.getByRole('heading', { level: 1 }).allTextContents(), `${searchRoute}: one h1`).toEqual([heading])
+      await expect.poll(() => shown.getByRole('heading', { level: 1 }).allTextContents(), { message: `${searchRoute}: one h1` }).toEqual([heading])
       const field = shown.getByPlaceholder(placeholder)
       const room = await field.evaluate((el) => {
         const input = el as HTMLInputElement
