@@ -34,17 +34,23 @@ describe('categories', () => {
   it('lists the shop’s categories in sort order, with a name search', async () => {
     const t = await build()
     const token = await t.signIn()
-    const all = t.rows(
-      `SELECT c.id AS cate_id, c.name AS cate_name, c.sort AS cate_sort, (SELECT count(*) FROM products p WHERE p.category_id = c.id) AS product_num
-       FROM categories c WHERE c.shop_id = ? ORDER BY c.sort, c.id`,
-      shopId(t),
-    )
+    // The seasonal category moved up beside the cold dishes, sharing their sort number.
+    t.app.db.prepare('UPDATE categories SET sort = 20 WHERE id = 7').run()
+    // id, name, sort, products
+    const all = [
+      [1, '招牌热菜', 10, 9],
+      [2, '爽口凉菜', 20, 4],
+      [7, '季节限定', 20, 0],
+      [3, '主食', 30, 4],
+      [4, '汤羹', 40, 3],
+      [5, '饮品', 50, 4],
+      [6, '甜点', 60, 2],
+    ].map(([cate_id, cate_name, cate_sort, product_num]) => ({ cate_id, cate_name, cate_sort, product_num }))
     expect((await t.call('/api/product_catelst', {}, { token })).body.data).toEqual(all)
     expect((await t.call('/api/product_cates', {}, { token })).body.data).toEqual(all.map(({ cate_id, cate_name }) => ({ cate_id, cate_name })))
-    const hit = all[2] as { cate_name: string }
-    const found = (await t.call('/api/product_catelst', { name: hit.cate_name.slice(1) }, { token })).body.data
-    expect(found).toEqual(all.filter((c) => (c.cate_name as string).includes(hit.cate_name.slice(1))))
-    expect(found.length).toBeGreaterThan(0)
+    const found = (await t.call('/api/product_catelst', { name: '菜' }, { token })).body.data
+    expect(found.map((c: { cate_id: number }) => c.cate_id)).toEqual([1, 2])
+    expect((await t.call('/api/product_catelst', { name: '%' }, { token })).body.data).toEqual([])
   })
 
   it('adds, shows and edits a category, keeping its name as typed', async () => {
@@ -108,27 +114,26 @@ describe('categories', () => {
 })
 
 describe('product list', () => {
-  const listSql = `SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id
-     WHERE p.shop_id = @shop AND (@cate = 0 OR p.category_id = @cate) AND p.title LIKE '%' || @title || '%'
-     ORDER BY c.sort, c.id, p.sort, p.id`
-
+  // With the soups moved up beside the hot dishes (sharing their sort number), and
+  // braised pork beside kung pao chicken within them: by category, then by place, each tie by id.
+  const HOT = [1, 3, 2, 4, 5, 6, 7, 8, 9]
   it.each([
-    ['every category', false, ''],
-    ['one category', true, ''],
-    ['a search', false, '肉'],
-  ])('pages through the products of %s', async (_label, byCategory, title) => {
+    ['every category', 0, '', [...HOT, 18, 19, 20, 10, 11, 12, 13, 14, 15, 16, 17, 21, 22, 23, 24, 25, 26]],
+    ['one category', 1, '', HOT],
+    ['a search', 0, '肉', [3, 2, 4, 6]],
+    ['a search for a LIKE wildcard, which is only a character', 0, '%', []],
+  ])('pages through the products of %s', async (_label, cate, title, ids) => {
     const t = await build()
     const token = await t.signIn()
-    const cate = byCategory ? firstCategory(t).id : 0
-    const expected = t.rows<{ id: number }>(listSql, { shop: shopId(t), cate, title }).map((r) => r.id)
+    t.app.db.prepare('UPDATE categories SET sort = 10 WHERE id = 4').run()
+    t.app.db.prepare('UPDATE products SET sort = 10 WHERE id = 3').run()
     const seen: number[] = []
     for (let page = 1; ; page++) {
       const rows = (await t.call('/api/product_lst', { page, limit: 5, cate_id: cate, title }, { token })).body.data
       seen.push(...rows.map((r: { id: number }) => r.id))
       if (rows.length < 5) break
     }
-    expect(seen).toEqual(expected)
-    expect(expected.length).toBeGreaterThan(2)
+    expect(seen).toEqual(ids)
   })
 
   it('answers each product’s picture, price and sale state', async () => {

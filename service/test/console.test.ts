@@ -96,9 +96,8 @@ describe('console', () => {
     const t = await build()
     const token = await t.signIn()
     const share = (await t.call('/oplat/wechat_share', {}, { token })).body
-    const own = t.one<{ user_name: string }>(`SELECT user_name FROM miniprograms WHERE shop_id = (${SHOP_OF})`, t.settings.demo.mobile)
-    expect(share.data.user_name).toBe(own.user_name)
-    expect(share.data.user_name).toMatch(/^gh_[0-9a-f]{12}$/)
+    // The first shop's own mini-program, not the operator's sample (gh_9a7642abd3cf).
+    expect(share.data.user_name).toBe('gh_163f0b72b968')
     const picture = await t.app.inject({ method: 'GET', url: new URL(share.data.head_img).pathname })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/png')

@@ -1,23 +1,47 @@
 import { describe, expect, it } from 'vitest'
 import { build, type TestApp } from './helper'
+import { buildSeeded, inShopZone } from './seeded'
+
+inShopZone()
 
 const SHOP_OF = 'SELECT s.id FROM shops s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = ?'
 const shopOf = (t: TestApp, who: 'demo' | 'demo2') => t.one<{ id: number }>(SHOP_OF, who === 'demo' ? t.settings.demo.mobile : t.settings.demo2.mobile).id
 
-/** The shop's members as the list should give them, computed here with SQLite's own functions. */
-function expectedMembers(t: TestApp, shopId: number, search = '') {
-  return t.rows(
-    `SELECT id AS wechat_id, nickname, CASE sex WHEN 1 THEN '男' WHEN 2 THEN '女' ELSE '未知' END AS sex, language, country, province, city,
-            printf('%.2f', balance_cents / 100.0) AS money1, points AS money2,
-            strftime('%Y-%m-%d %H:%M:%S', created_at, 'unixepoch', 'localtime') AS time_add,
-            strftime('%Y-%m-%d %H:%M:%S', updated_at, 'unixepoch', 'localtime') AS time_update, remark, headimgurl
-     FROM members WHERE shop_id = ? AND (? = '' OR instr(lower(nickname), lower(?)) > 0)
-     ORDER BY created_at DESC, id DESC`,
-    shopId,
-    search,
-    search,
-  )
-}
+const avatar = (n: number) => `http://localhost:80/assets-sandbox/avatars/member-${n}.svg`
+
+/** Members of the first shop as the list shows them: id, nickname, sex, language, country, province, city, balance, points, joined, updated, remark, avatar. */
+const MEMBER_ROWS = [
+  [86, '吴先生', '女', 'zh_CN', '中国', '北京', '北京', '0.00', 1200, '2026-03-10 03:47:09', '2026-03-10 03:47:09', '', 2],
+  [85, '阿珍', '女', 'zh_CN', '中国', '北京', '北京', '0.00', 2000, '2026-03-10 03:08:45', '2026-03-10 03:08:45', '', 1],
+  [84, '夏至', '男', 'zh_CN', '中国', '四川', '成都', '0.00', 150, '2026-03-10 00:22:40', '2026-03-10 00:22:40', '', 12],
+  [83, '小石头', '未知', 'en', '新加坡', '新加坡', '新加坡', '0.00', 200, '2026-03-03 16:35:19', '2026-03-10 09:11:45', '', 11],
+  [82, '杭漂小李', '女', 'zh_CN', '中国', '江苏', '苏州', '0.00', 850, '2026-03-01 03:36:14', '2026-03-01 03:36:14', '', 10],
+  [81, '欧阳', '男', 'en', '英国', '英格兰', '伦敦', '0.00', 750, '2026-02-24 22:59:58', '2026-02-24 22:59:58', '', 9],
+  [80, '小确幸', '男', 'zh_CN', '中国', '浙江', '杭州', '0.00', 1350, '2026-02-23 07:09:20', '2026-02-23 07:09:20', '', 8],
+  [79, 'Amy', '男', 'zh_CN', '中国', '上海', '上海', '0.00', 550, '2026-02-20 11:31:27', '2026-02-20 11:31:27', '', 7],
+  [78, '西湖边的猫', '男', 'zh_CN', '中国', '四川', '成都', '0.00', 1950, '2026-02-18 08:59:02', '2026-03-07 17:01:28', '', 6],
+  [77, '浅笑', '女', 'zh_CN', '中国', '浙江', '杭州', '0.00', 800, '2026-02-15 16:49:44', '2026-03-01 10:01:13', '', 5],
+  // Further down: a balance, a remark, and the first member to join.
+  [72, '米粒', '未知', 'zh_CN', '中国', '浙江', '杭州', '170.00', 1300, '2026-02-08 08:57:46', '2026-02-12 17:44:40', '', 12],
+  [44, '吃货小王', '男', 'zh_CN', '中国', '浙江', '宁波', '0.00', 300, '2025-12-18 17:17:36', '2026-03-10 08:02:18', '老顾客，喜欢微辣', 8],
+  [1, '阳光男孩', '女', 'zh_CN', '中国', '四川', '成都', '0.00', 1800, '2025-09-14 17:16:24', '2026-01-29 10:17:10', '不吃香菜', 1],
+] as const
+
+const memberRow = ([wechat_id, nickname, sex, language, country, province, city, money1, money2, time_add, time_update, remark, picture]: (typeof MEMBER_ROWS)[number]) => ({
+  wechat_id,
+  headimgurl: avatar(picture),
+  nickname,
+  sex,
+  language,
+  country,
+  province,
+  city,
+  money1,
+  money2,
+  time_add,
+  time_update,
+  remark,
+})
 
 async function allPages(t: TestApp, token: string, nickname = '') {
   const rows: Array<Record<string, unknown>> = []
@@ -31,29 +55,38 @@ async function allPages(t: TestApp, token: string, nickname = '') {
 
 describe('member list', () => {
   it('pages through every member of the shop, newest first, with balance, points and times as shown', async () => {
-    const t = await build()
+    const t = await buildSeeded()
     const token = await t.signIn()
     const { rows, pages } = await allPages(t, token)
-    const expected = expectedMembers(t, shopOf(t, 'demo'))
-    expect(pages).toBe(Math.floor(expected.length / 10) + 1)
-    expect(rows.map(({ headimgurl, ...rest }) => ({ ...rest, headimgurl: new URL(headimgurl as string).pathname }))).toEqual(expected)
+    // The first shop's 86 members joined in the order of their ids.
+    expect(pages).toBe(9)
+    expect(rows.map((r) => r.wechat_id)).toEqual(Array.from({ length: 86 }, (_, i) => 86 - i))
+    expect(rows.slice(0, 10)).toEqual(MEMBER_ROWS.slice(0, 10).map(memberRow))
+    for (const row of MEMBER_ROWS.slice(10)) expect(rows.find((r) => r.wechat_id === row[0])).toEqual(memberRow(row))
     // Some members carry a balance, so money1 is not only "0.00".
     expect(rows.some((r) => r.money1 !== '0.00')).toBe(true)
   })
 
-  it.each([
-    ['part of a nickname', (names: string[]) => names[0]!.slice(0, 1)],
-    ['a whole nickname in another letter case', (names: string[]) => names.find((n) => /[a-z]/i.test(n))?.toUpperCase() ?? names[0]!],
-    ['a LIKE wildcard, which is only a character', () => '%'],
-  ])('finds members by %s', async (_label, searchOf) => {
-    const t = await build()
+  it('puts the member who joined last first, whatever the ids, and the later id first within a second', async () => {
+    const t = await buildSeeded()
     const token = await t.signIn()
-    t.app.db.prepare("UPDATE members SET nickname = 'Lucky猫' WHERE id = (SELECT min(id) FROM members WHERE shop_id = ?)").run(shopOf(t, 'demo'))
-    const names = t.rows<{ nickname: string }>('SELECT nickname FROM members WHERE shop_id = ? ORDER BY id', shopOf(t, 'demo')).map((r) => r.nickname)
-    const search = searchOf(names)
+    t.app.db.prepare('UPDATE members SET created_at = ? WHERE id IN (1, 2)').run(t.now() - 60)
+    const answer = await t.call('/oplat/user_wechat_lst', { page: 1, limit: 4, nickname: '' }, { token })
+    expect(answer.body.data.map((r: { wechat_id: number }) => r.wechat_id)).toEqual([2, 1, 86, 85])
+  })
+
+  it.each([
+    ['part of a nickname, over two pages', '小', [83, 82, 80, 76, 74, 58, 56, 44, 36, 32, 5]],
+    ['a whole nickname in another letter case', 'LUCKY猫', [1]],
+    ['part of a nickname in another letter case', 'lucky', [21, 1]],
+    ['a LIKE wildcard, which is only a character', '%', []],
+    ['an underscore, which is only a character', '_', []],
+  ])('finds members by %s', async (_label, search, ids) => {
+    const t = await buildSeeded()
+    const token = await t.signIn()
+    t.app.db.prepare("UPDATE members SET nickname = 'Lucky猫' WHERE id = 1").run()
     const { rows } = await allPages(t, token, search)
-    expect(rows.map((r) => r.wechat_id)).toEqual(expectedMembers(t, shopOf(t, 'demo'), search).map((r) => r.wechat_id))
-    if (search !== '%') expect(rows.length).toBeGreaterThan(0)
+    expect(rows.map((r) => r.wechat_id)).toEqual(ids)
   })
 
   it('lists members of more than one language and country, as the list shows them', async () => {
@@ -65,10 +98,10 @@ describe('member list', () => {
   })
 
   it('shows a shop only its own members', async () => {
-    const t = await build()
+    const t = await buildSeeded()
     const { rows } = await allPages(t, await t.signIn('demo2'))
-    const own = t.rows<{ id: number }>('SELECT id FROM members WHERE shop_id = ?', shopOf(t, 'demo2')).map((r) => r.id)
-    expect(rows.map((r) => r.wechat_id).sort()).toEqual(own.sort())
+    // The second shop's nine members, seeded after the first shop's 86.
+    expect(rows.map((r) => r.wechat_id)).toEqual([95, 94, 93, 92, 91, 90, 89, 88, 87])
   })
 })
 

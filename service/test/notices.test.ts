@@ -32,9 +32,8 @@ describe('notices', () => {
     const categories = (await t.call('/api/newscate_lst_index', {}, { token })).body.data
     expect(categories).toEqual(Object.entries(CATEGORIES).map(([id, cate_name]) => ({ cate_id: Number(id), cate_name })))
     const [banner] = (await t.call('/api/banner_index', {}, { token })).body.data
-    const stored = t.one<{ img: string; url: string }>('SELECT img, url FROM banners ORDER BY sort LIMIT 1')
-    expect(banner).toEqual({ banner_img: expect.stringMatching(/^http:\/\//), banner_url: stored.url })
-    expect(pathOf(banner.banner_img)).toBe(stored.img)
+    expect(banner).toEqual({ banner_img: expect.stringMatching(/^http:\/\//), banner_url: 'https://www.tervana.example/' })
+    expect(pathOf(banner.banner_img)).toBe('/assets-sandbox/banners/banner-1.svg')
   })
 
   it.each([

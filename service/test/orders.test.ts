@@ -178,7 +178,7 @@ describe('order detail', () => {
 
 describe('confirming a payment', () => {
   it('marks the order paid with the amount received, which the detail shows and the counters follow', async () => {
-    const t = await build()
+    const t = await buildSeeded()
     const token = await t.signIn()
     const { id } = orderWhere(t, 'order_status = 1')
     const answer = await t.call('/api/product_order_price', { order_id: id, order_price_user: ' 12.5 ' }, { token })
@@ -186,13 +186,8 @@ describe('confirming a payment', () => {
     expect(orderRow(t, id)).toMatchObject({ is_pay: 1, order_status: 2, price_user_cents: 1250, pay_type: 'offline', pay_time: t.now() })
     const detail = (await t.call('/api/product_order_detail', { order_id: id }, { token })).body.data
     expect(detail).toMatchObject({ order_price_user: '12.50', order_status_name: '已支付', order_pay_type: '线下支付' })
-    const counts = t.one(
-      `SELECT count(*) AS zong_num, count(CASE WHEN order_status = 1 THEN 1 END) AS zong_num1,
-              count(CASE WHEN order_status = 2 THEN 1 END) AS zong_num2, count(CASE WHEN order_status = 3 THEN 1 END) AS zong_num3
-       FROM orders WHERE shop_id = ?`,
-      shopId(t),
-    )
-    expect((await t.call('/api/product_order_tongji', {}, { token })).body.data).toEqual(counts)
+    // The seed's 140 unpaid, 115 paid and 1176 finished orders, with one moved from the first to the second.
+    expect((await t.call('/api/product_order_tongji', {}, { token })).body.data).toEqual({ zong_num: 1431, zong_num1: 139, zong_num2: 116, zong_num3: 1176 })
   })
 
   it('keeps the state of an order already marked paid but not yet confirmed', async () => {
@@ -236,12 +231,10 @@ describe('confirming a payment', () => {
   })
 
   it('prints the receipt when the shop prints this mode after payment, and only then', async () => {
-    const t = await build()
+    const t = await buildSeeded()
     const token = await t.signIn()
-    const triggers = t.one<Record<string, number>>('SELECT print_style1, print_style2, print_style3, print_style4 FROM shops WHERE id = ?', shopId(t))
-    const afterPayment = [1, 2, 3, 4].find((m) => triggers[`print_style${m}`] === 2)
-    const other = [1, 2, 3, 4].find((m) => triggers[`print_style${m}`] !== 2)
-    expect([afterPayment, other]).not.toContain(undefined)
+    // The first shop prints pick-up and delivery orders once paid, table and booked ones when they are placed.
+    const [afterPayment, other] = [2, 1]
 
     const quiet = orderWhere(t, `order_status = 1 AND order_style = ${other}`)
     const jobs = jobCount(t)
@@ -250,9 +243,9 @@ describe('confirming a payment', () => {
 
     const printed = orderWhere(t, `order_status = 1 AND order_style = ${afterPayment}`)
     const answer = await t.call('/api/product_order_price', { order_id: printed.id, order_price_user: '1' }, { token })
-    const enabled = t.one<{ n: number }>('SELECT count(*) AS n FROM printers WHERE shop_id = ? AND is_open = 1', shopId(t)).n
-    expect(t.rows('SELECT dayin_sn FROM print_jobs WHERE order_id = ? AND created_at = ?', printed.id, t.now())).toEqual(
-      Array.from({ length: enabled }, () => ({ dayin_sn: answer.body.data.dayin_sn })),
+    // One receipt on each of the shop's two enabled printers (the third is switched off).
+    expect(t.rows('SELECT printer_id, dayin_sn FROM print_jobs WHERE order_id = ? AND created_at = ? ORDER BY printer_id', printed.id, t.now())).toEqual(
+      [1, 2].map((printer_id) => ({ printer_id, dayin_sn: answer.body.data.dayin_sn })),
     )
   })
 })
@@ -293,7 +286,7 @@ describe('finishing an order', () => {
 
 describe('printing an order', () => {
   it('sends one receipt to every enabled printer, and the detail shows its number and result', async () => {
-    const t = await build()
+    const t = await buildSeeded()
     const token = await t.signIn()
     const shop = shopId(t)
     const { id } = orderWhere(t, 'order_status = 3')
@@ -306,20 +299,23 @@ describe('printing an order', () => {
     const sn = answer.body.data.dayin_sn
     const jobs = t.rows(
       `SELECT p.title, p.online, p.paper_ok, j.state FROM print_jobs j JOIN printers p ON p.id = j.printer_id
-       WHERE j.order_id = ? AND j.dayin_sn = ? ORDER BY p.created_at, p.id`,
+       WHERE j.order_id = ? AND j.dayin_sn = ? ORDER BY j.id`,
       id, sn,
     )
-    const enabled = t.rows<{ title: string; online: number; paper_ok: number }>(
-      'SELECT title, online, paper_ok FROM printers WHERE shop_id = ? AND is_open = 1 ORDER BY created_at, id',
-      shop,
-    )
-    expect(jobs).toEqual(enabled.map((p) => ({ ...p, state: !p.online ? 'waiting' : !p.paper_ok ? 'failed' : 'printed' })))
+    // The enabled ones in the order they were added: the new bar printer, then the seed's front desk and kitchen.
+    const enabled = [
+      { title: '吧台', online: 1, paper_ok: 0, state: 'failed' },
+      { title: '前台收银', online: 1, paper_ok: 1, state: 'printed' },
+      { title: '后厨出单', online: 0, paper_ok: 1, state: 'waiting' },
+    ]
+    expect(jobs).toEqual(enabled)
     expect(new Set(jobs.map((j) => j.state))).toEqual(new Set(['printed', 'waiting', 'failed']))
 
     const detail = (await t.call('/api/product_order_detail', { order_id: id }, { token })).body.data
     expect(detail.dayin_sn).toBe(sn)
     expect(detail.dayin_status_data).toBe(answer.body.data.dayin_status_data)
     for (const p of enabled) expect(detail.dayin_status_data).toContain(p.title)
+    expect(detail.dayin_status_data).toBe('吧台：打印机缺纸，打印失败；前台收银：打印成功；后厨出单：打印机离线，等待打印')
   })
 
   it('refuses a shop without an enabled printer, recording nothing', async () => {

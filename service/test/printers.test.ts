@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build, type TestApp } from './helper'
+import { buildSeeded } from './seeded'
 
 const SHOP_OF = 'SELECT s.id FROM shops s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = ?'
 
@@ -17,16 +18,20 @@ const NEW_PRINTER = { cate: '1', is_open: '1', num: '1', sn: '918512345', key: '
 
 describe('printers', () => {
   it('lists the shop’s printers with their state, the offline one with its waiting receipts', async () => {
-    const t = await build()
+    const t = await buildSeeded()
     const token = await t.signIn()
+    // A printer of the shop recorded as added before the seed's, though its id is the newest.
+    t.app.db.prepare("INSERT INTO printers (shop_id, sn, key, title, created_at) VALUES (1, '918500001', 'k', '旧机', 1)").run()
     const list = (await t.call('/api/dayinji_lst', {}, { token })).body.data
-    const own = printersOf(t, t.settings.demo.mobile)
-    expect(list.map((p: { id: number; sn: string; num: number; is_open: number }) => [p.id, p.sn, p.num, p.is_open])).toEqual(own.map((p) => [p.id, p.sn, p.copies, p.is_open]))
-    expect(list[0]).toMatchObject({ cate: '飞蛾', is_open_name: '开启', time_add: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
-    const offline = own.find((p) => p.online === 0)!
-    const waiting = waitingOn(t, offline.id)
-    expect(waiting).toBeGreaterThan(0)
-    expect(list.find((p: { id: number }) => p.id === offline.id).status_data).toBe(`离线；${waiting}张小票待打印`)
+    // Then the seed's front desk, kitchen (offline, three receipts waiting) and bar (switched off), in the order added.
+    expect(list.map((p: { id: number; sn: string; num: number; is_open: number }) => [p.id, p.sn, p.num, p.is_open])).toEqual([
+      [5, '918500001', 1, 1],
+      [1, '918501234', 1, 1],
+      [2, '918505678', 2, 1],
+      [3, '918502468', 1, 2],
+    ])
+    expect(list[1]).toMatchObject({ cate: '飞蛾', is_open_name: '开启', time_add: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
+    expect(list[2].status_data).toBe('离线；3张小票待打印')
   })
 
   it('adds a printer with the defaults of the form, and refuses the same serial number again', async () => {
@@ -81,14 +86,14 @@ describe('printers', () => {
   })
 
   it('clears the receipts waiting on one printer only', async () => {
-    const t = await build()
+    const t = await buildSeeded()
     const token = await t.signIn()
     const printers = printersOf(t, t.settings.demo.mobile)
     const offline = printers.find((p) => p.online === 0)!
     const other = printers.find((p) => p.online === 1)!
     t.app.db.prepare("INSERT INTO print_jobs (shop_id, printer_id, dayin_sn, state, created_at) VALUES ((SELECT shop_id FROM printers WHERE id = ?), ?, '1', 'waiting', 0)").run(other.id, other.id)
-    const waiting = waitingOn(t, offline.id)
-    expect((await t.call('/api/dayinji_qingkong', { id: offline.id }, { token })).body).toEqual({ code: 1, msg: `已清空${waiting}张待打印小票`, data: null })
+    // The seed leaves three receipts waiting on the offline printer.
+    expect((await t.call('/api/dayinji_qingkong', { id: offline.id }, { token })).body).toEqual({ code: 1, msg: '已清空3张待打印小票', data: null })
     expect(waitingOn(t, offline.id)).toBe(0)
     expect(waitingOn(t, other.id)).toBe(1)
     expect((await t.call('/api/dayinji_lst', {}, { token })).body.data.find((p: { id: number }) => p.id === offline.id).status_data).toBe('离线')
@@ -111,16 +116,16 @@ describe('printers', () => {
   })
 
   it('keeps the print trigger of each ordering mode', async () => {
-    const t = await build()
+    const t = await buildSeeded()
     const token = await t.signIn()
-    const stored = t.one(`SELECT print_style1 AS style1, print_style2 AS style2, print_style3 AS style3, print_style4 AS style4 FROM shops WHERE id = (${SHOP_OF})`, t.settings.demo.mobile)
-    expect((await t.call('/api/dayinjiset_detail', {}, { token })).body.data).toEqual(stored)
+    // As seeded: table and booked orders print when placed, pick-up and delivery ones once paid.
+    expect((await t.call('/api/dayinjiset_detail', {}, { token })).body.data).toEqual({ style1: 1, style2: 2, style3: 2, style4: 1 })
     const next = { style1: '0', style2: '1', style3: '2', style4: '0' }
     expect((await t.call('/api/dayinjiset_edit', next, { token })).body.code).toBe(1)
     expect((await t.call('/api/dayinjiset_detail', {}, { token })).body.data).toEqual({ style1: 0, style2: 1, style3: 2, style4: 0 })
     // The other shop's settings are its own.
     const other = (await t.call('/api/dayinjiset_detail', {}, { token: await t.signIn('demo2') })).body.data
-    expect(other).toEqual(t.one(`SELECT print_style1 AS style1, print_style2 AS style2, print_style3 AS style3, print_style4 AS style4 FROM shops WHERE id = (${SHOP_OF})`, t.settings.demo2.mobile))
+    expect(other).toEqual({ style1: 1, style2: 1, style3: 0, style4: 0 })
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { MAX_TESTERS } from '../src/routes/oplat/testers'
 import { build, type TestApp } from './helper'
+import { buildSeeded } from './seeded'
 
 const SHOP_OF = 'SELECT s.id FROM shops s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = ?'
 const shopOf = (t: TestApp, who: 'demo' | 'demo2') => t.one<{ id: number }>(SHOP_OF, who === 'demo' ? t.settings.demo.mobile : t.settings.demo2.mobile).id
@@ -8,20 +9,46 @@ const testerRows = (t: TestApp) => t.rows('SELECT * FROM mp_testers ORDER BY id'
 
 describe('testers', () => {
   it('pages the shop’s testers newest first, and adds one at the top', async () => {
-    const t = await build()
+    const t = await buildSeeded()
     const token = await t.signIn()
     const shop = shopOf(t, 'demo')
+    // Nine more beside the seed's three, added out of time order: two in the same second,
+    // and two before the seed's newest.
     const insert = t.app.db.prepare('INSERT INTO mp_testers (shop_id, wechatid, created_at) VALUES (?, ?, ?)')
-    for (let i = 0; i < 9; i++) insert.run(shop, `tester_${i}x`, t.now() - 1000 + i)
+    for (const [wechatid, secondsAgo] of [
+      ['tester_ax', 500],
+      ['tester_bx', 900],
+      ['tester_cx', 100],
+      ['tester_dx', 700],
+      ['tester_ex', 700],
+      ['tester_fx', 300],
+      ['tester_gx', 200],
+      ['early_one', 30 * 86400],
+      ['early_two', 19 * 86400],
+    ] as const)
+      insert.run(shop, wechatid, t.now() - secondsAgo)
     t.advance(1)
     expect((await t.call('/oplat/wechat_tester_add', { wechatid: 'New_Tester-1' }, { token })).body).toMatchObject({ code: 1, msg: '添加成功' })
 
-    const expected = t.rows('SELECT id, wechatid FROM mp_testers WHERE shop_id = ? ORDER BY created_at DESC, id DESC', shop)
     const one = (await t.call('/oplat/wechat_tester_lst', { page: 1, limit: 10 }, { token })).body.data
     const two = (await t.call('/oplat/wechat_tester_lst', { page: 2, limit: 10 }, { token })).body.data
-    expect([...one, ...two]).toEqual(expected)
-    expect(one[0]).toMatchObject({ wechatid: 'New_Tester-1' })
-    expect(two).toHaveLength(expected.length - 10)
+    // The seed's testers (ids 1 to 3) joined 20, 19 and 18 days before.
+    expect([...one, ...two].map((r: { id: number; wechatid: string }) => [r.id, r.wechatid])).toEqual([
+      [13, 'New_Tester-1'],
+      [6, 'tester_cx'],
+      [10, 'tester_gx'],
+      [9, 'tester_fx'],
+      [4, 'tester_ax'],
+      [8, 'tester_ex'],
+      [7, 'tester_dx'],
+      [5, 'tester_bx'],
+      [3, 'xiaowang_chihuo'],
+      [12, 'early_two'],
+      [2, 'lina_1990'],
+      [1, 'weidao_zhang'],
+      [11, 'early_one'],
+    ])
+    expect(one).toHaveLength(10)
   })
 
   it('removes exactly the tester named', async () => {
