@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { mountApp, settle } from './support/world'
 import { http, networkFailure, ok, refused } from './support/scriptedApi'
-import { post, post_oplat, uploads, signedForm } from '../src/common/lib/request'
+import { post, post_oplat, uploads, signedForm, RequestFailure } from '../src/common/lib/request'
+import { withLoading } from '../src/composables/useLoading'
+import { consoleFigures } from '../src/api/console'
+import { orders, type OrderItem } from '../src/api/orders'
+import { products, type ProductAttr } from '../src/api/products'
+import { wechat } from '../src/api/wechat'
+import { wechat_auth } from '../src/pages/wechat/auth'
 import { openDirect } from '../src/shell/stack'
 
 // Started at the login screen so that no screen's own loads mix with the calls under test.
@@ -16,6 +22,29 @@ async function outcome(call: Promise<unknown>) {
   )
   await settle()
   return result
+}
+
+const failureOf = (result: unknown) => (result && typeof result === 'object' && 'failed' in result ? result.failed : undefined)
+
+/**
+ * Runs `act` and collects what the runtime would report as unhandled rejections
+ * meanwhile (in place of the test runner, which would fail the run on them).
+ */
+async function unhandledDuring(act: () => void): Promise<unknown[]> {
+  const seen: unknown[] = []
+  const runner = process.listeners('unhandledRejection')
+  process.removeAllListeners('unhandledRejection')
+  const note = (reason: unknown) => void seen.push(reason)
+  process.on('unhandledRejection', note)
+  try {
+    act()
+    await settle()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  } finally {
+    process.off('unhandledRejection', note)
+    for (const listener of runner) process.on('unhandledRejection', listener)
+  }
+  return seen
 }
 
 describe('the request client', () => {
@@ -41,8 +70,21 @@ describe('the request client', () => {
     const world = await mountApp({ token: 't', route: LOGIN })
     world.api.reply('wechat_template_commit', refused('请先完善店铺资料', 2))
     const result = await outcome(post_oplat('wechat_template_commit', {}, { token: true }))
-    expect(result).toEqual({ failed: { code: 2, msg: '请先完善店铺资料', data: null } })
+    expect(failureOf(result)).toBeInstanceOf(RequestFailure)
+    expect(result).toMatchObject({ failed: { body: { code: 2, msg: '请先完善店铺资料', data: null }, code: 2, message: '请先完善店铺资料' } })
     expect(world.api.lastCall('wechat_template_commit')?.api).toBe('oplat')
+  })
+
+  it.each([
+    ['a network failure', networkFailure('网络不可用'), { message: '网络不可用', body: undefined, code: NaN }],
+    ['an HTTP status not 200', http(500, '<html>oops</html>'), { message: '', body: '<html>oops</html>', code: NaN }],
+    ['a refusal without a msg', refused(''), { message: '', body: { code: 0, msg: '', data: null }, code: 0 }],
+  ])('fails with its own failure type on %s', async (_label, answer, failure) => {
+    const world = await mountApp({ token: 't', route: LOGIN })
+    world.api.reply('product_lst', answer)
+    const result = await outcome(post('product_lst', {}, { token: true }))
+    expect(failureOf(result)).toBeInstanceOf(RequestFailure)
+    expect(result).toMatchObject({ failed: failure })
   })
 
   it('shows nothing for a non-200 status when asked not to', async () => {
@@ -126,5 +168,55 @@ describe('uploads', () => {
     world.api.reply('webinfo_upload', networkFailure('连接超时'))
     expect(await outcome(uploads({ url: 'webinfo_upload', filePath: 'blob:1', name: 'file' }))).toHaveProperty('failed')
     expect(world.feedback.lastToast()?.text).toBe('连接超时')
+  })
+})
+
+describe('mistakes in a success step', () => {
+  const mistake = () => {
+    throw new TypeError("Cannot read properties of undefined (reading 'rows')")
+  }
+
+  it.each([
+    ['the first success step', () => post('product_lst').then(mistake)],
+    ['a later success step', () => post('product_lst').then((res) => res.data).then(mistake)],
+    ['the step after the loading indicator', () => withLoading(() => post('product_lst')).then(mistake)],
+    ['a step whose chain is settled further on', () => void Promise.allSettled([post('product_lst').then(mistake)])],
+    ['a step whose chain has a failure branch further on', () => post('product_lst').then(mistake).then(undefined, () => undefined)],
+  ])('reports what %s throws, once, as an unhandled rejection', async (_label, act: () => unknown) => {
+    const world = await mountApp({ token: 't', route: LOGIN })
+    world.api.reply('product_lst', ok([]))
+    const reported = await unhandledDuring(() => void act())
+    expect(reported).toHaveLength(1)
+    expect(reported[0]).toBeInstanceOf(TypeError)
+  })
+
+  it.each([
+    ['a refusal', refused('库存不足'), '库存不足'],
+    ['an HTTP status not 200', http(500, { msg: '服务器维护中' }), '服务器维护中'],
+    ['a network failure', networkFailure('网络不可用'), '网络不可用'],
+  ])('lets %s pass a chain of success steps unreported, after its toast', async (_label, answer, toast) => {
+    const world = await mountApp({ token: 't', route: LOGIN })
+    world.api.reply('product_lst', answer)
+    let ran = false
+    const reported = await unhandledDuring(() => {
+      void post('product_lst').then((res) => res.data).then(() => (ran = true))
+      void withLoading(() => post('product_lst'))
+    })
+    expect(reported).toEqual([])
+    expect(ran).toBe(false)
+    expect(world.feedback.lastToast()?.text).toBe(toast)
+  })
+})
+
+describe('answers with fields beside data', () => {
+  type Answered<F extends (...args: never[]) => PromiseLike<unknown>> = Awaited<ReturnType<F>>
+
+  it('types each field an endpoint sends beside data, and no field it does not send', () => {
+    expectTypeOf<Answered<typeof orders.detail>['list']>().toEqualTypeOf<OrderItem[] | null | undefined>()
+    expectTypeOf<Answered<typeof products.detail>['attr_lst']>().toEqualTypeOf<ProductAttr[] | null | undefined>()
+    expectTypeOf<Answered<typeof consoleFigures.wechatUsers>>().pick<'count' | 'count1' | 'count2'>().toEqualTypeOf<{ count: number | string; count1: number | string; count2: number | string }>()
+    expectTypeOf<Answered<typeof wechat_auth>['status']>().toEqualTypeOf<number | string | undefined>()
+    expectTypeOf<Answered<typeof wechat.experienceQr>['img']>().toEqualTypeOf<string | null | undefined>()
+    expectTypeOf<Answered<typeof orders.print>>().not.toHaveProperty('list')
   })
 })

@@ -38,11 +38,14 @@ export interface WechatShare {
   head_img: string
 }
 
-/** `user_wechat_count`: the mini-program's users, at the top level of the answer beside `code`. */
+/** `user_wechat_count`: the mini-program's users, beside `data` (which is not theirs). */
 export interface WechatUserCounts {
-  count?: Figure
-  count1?: Figure
-  count2?: Figure
+  /** In total. */
+  count: Figure
+  /** Today. */
+  count1: Figure
+  /** This month. */
+  count2: Figure
 }
 
 export const consoleFigures = {
@@ -53,7 +56,7 @@ export const consoleFigures = {
   /** The notices of every category, for the ticker. */
   notices: () => post<Notice[]>('news_lst_index', { cate: 0 }, { token: true }),
   today: () => post<OrderCount>('product_order_count', {}, { token: true }),
-  wechatUsers: () => post_oplat('user_wechat_count', {}, { token: true }),
+  wechatUsers: () => post_oplat<null, WechatUserCounts>('user_wechat_count', {}, { token: true }),
   /** The restaurant's mini-program card as WeChat knows it. */
   share: () => post_oplat<WechatShare>('wechat_share', {}, { token: true }),
 }

@@ -26,7 +26,7 @@ export interface OrderRow {
   order_price: Value
 }
 
-/** One line item of `product_order_detail` (its top-level `list`). */
+/** One line item of `product_order_detail` (in `list`, beside `data`). */
 export interface OrderItem {
   img_url?: string | null
   title?: string
@@ -64,6 +64,11 @@ export interface OrderDetail {
   order_price_user?: Value
 }
 
+/** `product_order_detail`'s own field beside `data`: the order's line items. */
+export interface OrderDetailItems {
+  list?: OrderItem[] | null
+}
+
 export interface OrderListParams {
   page: number
   limit: number
@@ -81,6 +86,6 @@ export const orders = {
   finish: (order_id: Value) => post('product_order_end', { order_id }, { token: true }),
   /** Confirms payment with the amount received, sent exactly as typed. */
   confirmPaid: (order_id: Value, order_price_user: string) => post('product_order_price', { order_id, order_price_user }, { token: true }),
-  /** The order in `data`, its line items in the top-level `list`. */
-  detail: (order_id: string) => post<OrderDetail | null>('product_order_detail', { order_id }, { token: true }),
+  /** The order in `data`, its line items in `list` beside it. */
+  detail: (order_id: string) => post<OrderDetail | null, OrderDetailItems>('product_order_detail', { order_id }, { token: true }),
 }

@@ -55,6 +55,11 @@ export interface ProductDetail {
   [key: string]: unknown
 }
 
+/** `product_detail`'s own field beside `data`: the product's specifications as stored. */
+export interface ProductDetailAttrs {
+  attr_lst?: ProductAttr[] | null
+}
+
 export const PRODUCT_LIST = 'product_lst'
 export const PRODUCT_UPLOAD = 'product_upload'
 
@@ -64,8 +69,8 @@ export const products = {
   /** Takes the product off sale. */
   off: (id: Value) => post<null>('product_xia', { id }, { token: true }),
   del: (id: Value) => post<null>('product_del', { id }, { token: true }),
-  /** The record in `data`, its specifications in the top-level `attr_lst`. */
-  detail: (id: string) => post<ProductDetail | null>('product_detail', { id }, { token: true }),
+  /** The record in `data`, its specifications in `attr_lst` beside it. */
+  detail: (id: string) => post<ProductDetail | null, ProductDetailAttrs>('product_detail', { id }, { token: true }),
   add: (form: ProductRecord) => post('product_add', { ...form }, { token: true }),
   edit: (form: ProductRecord) => post('product_edit', { ...form }, { token: true }),
 }

@@ -70,6 +70,16 @@ export interface FastRegistration {
   legal_persona_name: string
 }
 
+/** `wechat_template_get_qrcode`'s own field beside `data`: the experience QR picture's address. */
+export interface ExperienceQr {
+  img?: string | null
+}
+
+/** `wechat_is_auth`'s own field beside `data`: 1 when a mini-program is authorised. */
+export interface AuthStatus {
+  status?: Value
+}
+
 export const TEMPLATE_LIST = 'template_lst'
 export const REGISTRATION_LIST = 'wechat_regxcx_lst'
 export const TESTER_LIST = 'wechat_tester_lst'
@@ -90,8 +100,8 @@ export const wechat = {
   withdraw: (id: Value) => post_oplat('wechat_template_quxiao', { id }, session),
   /** A rejected version sent again with a note to the auditors (possibly empty). */
   resubmit: (id: Value, feedback_info: string) => post_oplat('wechat_template_again', { id, feedback_info }, session),
-  /** The experience QR picture's address comes in the top-level `img`. */
-  experienceQr: () => post_oplat('wechat_template_get_qrcode', {}, session),
+  /** The experience QR picture's address comes in `img`, beside `data`. */
+  experienceQr: () => post_oplat<null, ExperienceQr>('wechat_template_get_qrcode', {}, session),
   auditDetail: (id: string) => post_oplat<VersionRecord | null>('wechat_template_chakan', { id }, session),
 
   /** Industry names keyed by industry id (or a list keyed by position). */

@@ -3,7 +3,7 @@
 // indicator while the call runs, the service's `msg` on success, and the screen's
 // next step 2000 ms later. A refused form stays as typed and may be sent again.
 import { onScopeDispose, ref, type Ref } from 'vue'
-import type { Envelope } from '../common/lib/request'
+import { dropFailure, type Envelope } from '../common/lib/request'
 import { hideLoading, showLoading, toast } from '../shell/feedback'
 import { usePage } from '../shell/page'
 
@@ -102,9 +102,11 @@ export function useFormSubmit<A = Envelope>(options: FormSubmitOptions<A>): Form
           arm()
         }, delay)
       },
-      // The client has shown why; the form stays as typed for another try.
-      () => {
+      // The client has shown why; the form stays as typed for another try. Any
+      // other reason is a mistake on the way and is reported.
+      (reason: unknown) => {
         busy.value = false
+        dropFailure(reason)
       },
     )
   }

@@ -5,7 +5,7 @@
 // replaces the rows shows them from their top, and when it fails the list, its
 // footer and the screen's tabs stay as they were.
 import { provide, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
-import { post, post_oplat, type Envelope, type Pending } from '../common/lib/request'
+import { dropFailure, post, post_oplat, type Envelope, type Pending } from '../common/lib/request'
 import type { Params } from '../common/lib/sign'
 import { hideLoading, showLoading } from '../shell/feedback'
 import { onPullDownRefresh, onReachBottom, onReconnect, usePage } from '../shell/page'
@@ -198,9 +198,9 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     }
   }
 
-  const retry = () => void reload().catch(() => undefined)
+  const retry = () => void reload().catch(dropFailure)
 
-  if (options.pullDown !== false) onPullDownRefresh(() => void refresh().catch(() => undefined))
+  if (options.pullDown !== false) onPullDownRefresh(() => void refresh().catch(dropFailure))
   if (options.pageScroll !== false) onReachBottom(() => loadMore())
   // Back online: a list that has shown nothing yet fetches its first page again.
   onReconnect(() => {
@@ -214,9 +214,9 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     page: counter,
     loaded,
     failure,
-    reload: () => reload().catch(() => undefined),
+    reload: () => reload().catch(dropFailure),
     loadMore,
-    refresh: () => refresh().catch(() => undefined),
+    refresh: () => refresh().catch(dropFailure),
   }
 }
 

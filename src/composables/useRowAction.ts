@@ -3,7 +3,7 @@
 // removed), with the service's `msg` and, where the screen asks, a reload a
 // little later. A refused call changes nothing: the client has said why.
 import { onScopeDispose } from 'vue'
-import type { Envelope } from '../common/lib/request'
+import { dropFailure, type Envelope } from '../common/lib/request'
 import { confirm, hideLoading, showLoading, toast } from '../shell/feedback'
 
 export const RELOAD_DELAY_MS = 2000
@@ -35,7 +35,9 @@ export function useRowAction() {
     let answer: Envelope<T>
     try {
       answer = await action.call()
-    } catch {
+    } catch (reason) {
+      // A refused or failed call has said why; a mistake of the screen's is reported.
+      dropFailure(reason)
       return false
     }
     if (action.loading !== null) hideLoading()

@@ -1,8 +1,10 @@
 // The one request client of every screen. It builds the address, adds the
 // session token when asked, signs the parameters, sends the call and turns the
-// answer into one outcome: success with the envelope, failure (after showing
-// the message itself), or no outcome at all when it refused to send or ended
-// the session. Screens attach their work to success only.
+// answer into one outcome: success with the envelope, failure with a
+// `RequestFailure` (after showing the message itself), or no outcome at all when
+// it refused to send or ended the session. Screens attach their work to success
+// only; a failure needs no handling, while anything else thrown on the way (a
+// screen's mistake in a success step) is reported as any unhandled rejection is.
 //
 // The client does not know the shell: what it needs of it (telling the user,
 // the stored session, ending it, asking for sign-in) comes through a small port
@@ -85,16 +87,81 @@ async function readySigner(): Promise<Signer> {
     return await loadSigner()
   } catch {
     notifyFailure(SIGNER_UNAVAILABLE)
-    throw new Error(SIGNER_UNAVAILABLE)
+    throw new RequestFailure(SIGNER_UNAVAILABLE)
   }
 }
 
-/** The answer of every API call; some endpoints add top-level fields beside these. */
-export interface Envelope<T = unknown> {
+/** The answer of every API call: `data` as `Data`. */
+export interface Envelope<Data = unknown> {
   code: number | string
   msg: string
-  data: T
-  [extra: string]: unknown
+  data: Data
+}
+
+/** No fields beside the envelope's own. */
+export type NoExtra = Record<never, never>
+
+/**
+ * An answer with fields of its own at the top level, beside `data` (an order's
+ * line items in `list`, the user counts in `count`): `post<Data, Extra>()` gives it.
+ */
+export type Answer<Data = unknown, Extra extends object = NoExtra> = Envelope<Data> & Extra
+
+/**
+ * Why a call failed: no answer came (`body` undefined: the network, a time-out,
+ * the signer's code), or the service refused it (`body` the answer as sent, with
+ * its HTTP status not 200 or its `code` not 1). The client has told the user
+ * already, so a chain needs no failure branch for it; one that wants the
+ * refusal's `code` takes it here.
+ */
+export class RequestFailure extends Error {
+  // Declared only: set by the constructor, so the class adds no field code.
+  /** The refused answer as the service sent it; undefined when none came. */
+  declare readonly body: unknown
+  /** The refused answer's `code` as a number; NaN when there is none. */
+  declare readonly code: number
+
+  /** `message`: what the phone or the service said, empty when it said nothing. */
+  constructor(message: string, body?: unknown) {
+    super(message)
+    this.name = 'RequestFailure'
+    this.body = body
+    this.code = bodyCode(body)
+  }
+}
+
+/** The service refused: its `msg` is said when `say`, `fallback` when it has none. */
+function refusal(body: unknown, fallback: string, say: boolean): RequestFailure {
+  const failure = new RequestFailure(bodyMsg(body), body)
+  if (say) port.notify(failure.message || fallback)
+  return failure
+}
+
+/**
+ * No answer came: the platform's failure (an `Error` with its message), said
+ * unless the call is quiet, "请求失败" when it has no message.
+ */
+function networkFailure(error: unknown, quiet?: boolean): RequestFailure {
+  const failure = new RequestFailure(error instanceof Error ? error.message : '')
+  if (!quiet) notifyFailure(failure.message || '请求失败')
+  return failure
+}
+
+const reported = new WeakSet<object>()
+
+/**
+ * The end of a rejection that expects only the client's failures: a failure is
+ * dropped (the client has said why); anything else is a mistake on the way and
+ * is reported, once, as an unhandled rejection.
+ */
+export function dropFailure(reason: unknown): void {
+  if (reason instanceof RequestFailure) return
+  if (reason instanceof Object) {
+    if (reported.has(reason)) return
+    reported.add(reason)
+  }
+  // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- passed on exactly as it was thrown
+  void Promise.reject(reason)
 }
 
 export interface RequestOptions {
@@ -126,18 +193,20 @@ export type Api = (typeof Api)[keyof typeof Api]
 /**
  * The pending result of a call. Screens attach their work to success only: a
  * failure has already been shown by the client, so a chain without a failure
- * branch does not report it again as an unhandled rejection. A caller that needs
- * the refused answer (its `code`) still receives it in its failure branch.
+ * branch lets it pass unreported. Whatever else a success step throws is
+ * reported where it was thrown, as an unhandled rejection, even when a later
+ * link would have dropped it. A caller that needs the refusal (its `code`)
+ * receives the `RequestFailure` in its failure branch.
  */
 export class Pending<T> extends Promise<T> {
-  // The chained result is again a Pending (the species of the class), so a chain of
-  // success steps stays as safe as its first link.
+  // The chained result is again a Pending (the species of the class), so every
+  // link of a chain of success steps is watched as its first one is.
   override then<A = T, B = never>(
     onfulfilled?: ((value: T) => A | PromiseLike<A>) | null,
     onrejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
   ): Pending<A | B> {
     const next: Pending<A | B> = super.then<A, B>(onfulfilled, onrejected)
-    if (!onrejected) next.catch(() => undefined)
+    if (!onrejected) next.catch(dropFailure)
     return next
   }
 }
@@ -146,62 +215,60 @@ function pending<T>(run: () => Promise<T>): Pending<T> {
   const result = new Pending<T>((resolve, reject) => {
     run().then(resolve, reject)
   })
-  result.catch(() => undefined)
+  result.catch(dropFailure)
   return result
 }
 
 /** A call that never settles: the client refused to send it or ended the session. */
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => undefined)
+const NEVER = new Promise<never>(() => undefined)
+
+/** A top-level field of an answer's body, which may be anything (text that is not JSON, say). */
+function field(body: unknown, key: 'msg' | 'code'): unknown {
+  return body && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined
 }
 
 function bodyMsg(body: unknown): string {
-  if (body && typeof body === 'object' && 'msg' in body) {
-    const msg = (body).msg
-    if (typeof msg === 'string' && msg !== '') return msg
-    if (typeof msg === 'number') return String(msg)
-  }
-  return ''
+  const msg = field(body, 'msg')
+  return typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : ''
 }
 
 function bodyCode(body: unknown): number {
-  if (body && typeof body === 'object' && 'code' in body) {
-    const code = (body).code
-    if (typeof code === 'number') return code
-    if (typeof code === 'string' && code.trim() !== '') return Number(code)
-  }
-  return Number.NaN
+  const code = field(body, 'code')
+  if (typeof code === 'number') return code
+  return typeof code === 'string' && code.trim() !== '' ? Number(code) : Number.NaN
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message
-  if (typeof error === 'string' && error) return error
-  return '请求失败'
+/**
+ * Puts the stored session token in `header` when the call asks for it. False when
+ * the call checks it and none is stored: the user is asked to sign in (`how`).
+ */
+function withToken(options: { token?: boolean; checkToken?: boolean }, header: Record<string, string>, how: 'restart' | 'on-top'): boolean {
+  if (!options.token) return true
+  const token = port.token()
+  if (options.checkToken && token === '') {
+    port.notify('请先登陆')
+    port.askSignIn(how)
+    return false
+  }
+  header.token = token
+  return true
 }
 
 function baseUrl(api: Api): string {
   return api === Api.Oplat ? settings.common.baseUrlOplat : settings.common.baseUrl
 }
 
-export function request<T = unknown>(options: RequestOptions, api: Api = Api.Main): Pending<Envelope<T>> {
-  return pending(() => send<T>(options, api))
+export function request<T = unknown, X extends object = NoExtra>(options: RequestOptions, api: Api = Api.Main): Pending<Answer<T, X>> {
+  return pending(() => send<Answer<T, X>>(options, api))
 }
 
-async function send<T>(options: RequestOptions, api: Api): Promise<Envelope<T>> {
+async function send<A>(options: RequestOptions, api: Api): Promise<A> {
   const url = baseUrl(api) + options.url
   const header: Record<string, string> = { ...settings.common.header, ...options.header }
   const data: Params = options.data ?? {}
   const method = options.method ?? settings.common.method
 
-  if (options.token) {
-    const token = port.token()
-    if (options.checkToken && token === '') {
-      port.notify('请先登陆')
-      port.askSignIn('restart')
-      return never()
-    }
-    header.token = token
-  }
+  if (!withToken(options, header, 'restart')) return NEVER
   const ext = platform().hostExtConfig()
   if (ext?.wxappid) header.wxappid = ext.wxappid
 
@@ -212,44 +279,41 @@ async function send<T>(options: RequestOptions, api: Api): Promise<Envelope<T>> 
   try {
     response = await platform().request({ url, method, headers: header, data, timeout: TIMEOUT_MS })
   } catch (error) {
-    if (!quiet) notifyFailure(failureText(error))
-    throw error
+    throw networkFailure(error, quiet)
   }
 
   const body = response.data
   if (response.status !== 200) {
-    if (options.toast !== false && !quiet) port.notify(bodyMsg(body) || '服务端请求失败')
-    throw body
+    throw refusal(body, '服务端请求失败', options.toast !== false && !quiet)
   }
   const code = bodyCode(body)
   if (code < 0) {
     // The session is not valid: forget it without a word. Only the open screens
     // work without a token, so the app starts again at the login screen.
     port.endSession()
-    return never()
+    return NEVER
   }
   if (code === 1001) {
     port.notify(bodyMsg(body) || '数据请求失败')
     port.endSession()
-    return never()
+    return NEVER
   }
   if (code !== 1) {
-    if (!quiet) port.notify(bodyMsg(body) || '数据请求失败')
-    throw body
+    throw refusal(body, '数据请求失败', !quiet)
   }
-  return body as Envelope<T>
+  return body as A
 }
 
-export function post<T = unknown>(url: string, data: Params = {}, options: CallOptions = {}): Pending<Envelope<T>> {
-  return request<T>({ ...options, url, data, method: 'POST' }, Api.Main)
+export function post<T = unknown, X extends object = NoExtra>(url: string, data: Params = {}, options: CallOptions = {}): Pending<Answer<T, X>> {
+  return request<T, X>({ ...options, url, data, method: 'POST' }, Api.Main)
 }
 
-export function post_oplat<T = unknown>(url: string, data: Params = {}, options: CallOptions = {}): Pending<Envelope<T>> {
-  return request<T>({ ...options, url, data, method: 'POST' }, Api.Oplat)
+export function post_oplat<T = unknown, X extends object = NoExtra>(url: string, data: Params = {}, options: CallOptions = {}): Pending<Answer<T, X>> {
+  return request<T, X>({ ...options, url, data, method: 'POST' }, Api.Oplat)
 }
 
-export function get<T = unknown>(url: string, data: Params = {}, options: CallOptions = {}): Pending<Envelope<T>> {
-  return request<T>({ ...options, url, data, method: 'GET' }, Api.Main)
+export function get<T = unknown, X extends object = NoExtra>(url: string, data: Params = {}, options: CallOptions = {}): Pending<Answer<T, X>> {
+  return request<T, X>({ ...options, url, data, method: 'GET' }, Api.Main)
 }
 
 export interface UploadOptions {
@@ -274,15 +338,7 @@ export function uploads(options: UploadOptions): Pending<RawAnswer> {
 
 async function sendUpload(options: UploadOptions): Promise<RawAnswer> {
   const headers: Record<string, string> = {}
-  if (options.token) {
-    const token = port.token()
-    if (options.checkToken && token === '') {
-      port.notify('请先登陆')
-      port.askSignIn('on-top')
-      return never()
-    }
-    headers.token = token
-  }
+  if (!withToken(options, headers, 'on-top')) return NEVER
   let response
   try {
     response = await platform().upload({
@@ -294,8 +350,7 @@ async function sendUpload(options: UploadOptions): Promise<RawAnswer> {
       timeout: TIMEOUT_MS,
     })
   } catch (error) {
-    notifyFailure(failureText(error))
-    throw error
+    throw networkFailure(error)
   }
   if (response.status !== 200) port.notify('保存失败')
   return { statusCode: response.status, data: response.data }

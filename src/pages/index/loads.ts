@@ -2,16 +2,18 @@
 // as the console's entry is made, so the calls go out as soon as the signer is
 // there instead of after the screen's code has arrived and mounted. The screen
 // takes these pending results on opening and starts its own on pull-down.
-import { consoleFigures, type Notice, type OrderCount, type OrderTongji } from '../../api/console'
-import type { Envelope, Pending } from '../../common/lib/request'
+import { consoleFigures } from '../../api/console'
 import { withLoading } from '../../composables/useLoading'
 
+type Figures = typeof consoleFigures
+
+/** Each load's pending answer, typed as its call in `api/console`. */
 export interface ConsoleLoads {
-  orderStates: Pending<Envelope<OrderTongji>>
-  notices: Pending<Envelope<Notice[]>>
-  today: Pending<Envelope<OrderCount>>
-  /** The user counts sit at the top level of the answer, beside `code`. */
-  wechatUsers: Pending<Envelope>
+  orderStates: ReturnType<Figures['orderStates']>
+  notices: ReturnType<Figures['notices']>
+  today: ReturnType<Figures['today']>
+  /** The user counts sit beside `data`. */
+  wechatUsers: ReturnType<Figures['wechatUsers']>
 }
 
 /** The four loads, each behind the loading indicator, in the order the screen shows them. */
