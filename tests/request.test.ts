@@ -95,13 +95,15 @@ describe('the request client', () => {
     expect(world.feedback.toasts).toEqual([])
   })
 
-  it('ends the session on code 1001: message, token removed, login screen', async () => {
+  it('ends the session on code 1001: message, token and WeChat user removed, login screen', async () => {
     const world = await mountApp({ token: 't', route: LOGIN })
+    world.platform.storage.set('wechat_openid', 'o-1')
     openDirect('pages/captcha/captcha', { type: 'login' })
     world.api.reply('product_lst', refused('登录已失效', 1001))
     expect(await outcome(post('product_lst', {}, { token: true }))).toBe('pending')
     expect(world.feedback.lastToast()?.text).toBe('登录已失效')
     expect(world.platform.storage.has('token')).toBe(false)
+    expect(world.platform.storage.has('wechat_openid')).toBe(false)
     expect(world.routes()).toEqual(['pages/login/login'])
   })
 

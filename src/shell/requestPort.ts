@@ -4,14 +4,14 @@ import { installRequestPort } from '../common/lib/request'
 import { toast } from './feedback'
 import { LOGIN_ROUTE } from './routes'
 import { openDirect, reLaunch } from './stack'
-import { getToken, removeToken } from './store'
+import { clearSession, getToken } from './store'
 
 export function installShellPort(): void {
   installRequestPort({
     notify: (text) => toast(text),
     token: getToken,
     endSession() {
-      removeToken()
+      clearSession()
       reLaunch(LOGIN_ROUTE)
     },
     askSignIn(how) {

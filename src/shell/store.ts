@@ -12,8 +12,14 @@ export function setToken(token: string): void {
   platform().store.set(TOKEN_KEY, token)
 }
 
-export function removeToken(): void {
-  platform().store.remove(TOKEN_KEY)
+/**
+ * Forgets what a session left on the phone: its token and the WeChat user bound
+ * to it. Every way a session ends (sign-out, or the service ending it) comes here.
+ */
+export function clearSession(): void {
+  const store = platform().store
+  store.remove(TOKEN_KEY)
+  store.remove(WECHAT_OPENID_KEY)
 }
 
 /** Signed in means a non-empty token is stored. */
