@@ -7,7 +7,7 @@ import { consoleFigures } from '../src/api/console'
 import { orders, type OrderItem } from '../src/api/orders'
 import { products, type ProductAttr } from '../src/api/products'
 import { wechat } from '../src/api/wechat'
-import { wechat_auth } from '../src/pages/wechat/auth'
+import { wechat_auth } from '../src/api/wechatAuth'
 import { openDirect } from '../src/shell/stack'
 
 // Started at the login screen so that no screen's own loads mix with the calls under test.

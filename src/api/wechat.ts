@@ -1,6 +1,6 @@
 // The restaurant's mini-program on the open-platform API: versions and WeChat's
 // audit, the template market, fast registration, testers and server domains.
-// The authorised account itself is read through pages/wechat/auth.ts.
+// The authorised account itself is read through ./wechatAuth.ts.
 import { post_oplat } from '../common/lib/request'
 
 /** An identifier or number as the service sends it; shown unchanged. */

@@ -2,8 +2,8 @@
 // account. Each hands its caller the whole answer on success; a failure reaches
 // the caller as nothing (the request client has said why). None shows an
 // indicator or a message of its own.
-import type { AuthStatus } from '../../api/wechat'
-import { post_oplat } from '../../common/lib/request'
+import { post_oplat } from '../common/lib/request'
+import type { AuthStatus } from './wechat'
 
 /** The console always asks about the mini-program. */
 export const AUTH_TYPE_MINIPROGRAM = 2
