@@ -6,30 +6,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { usePhone } from './support/browser'
-import { screen, signInByPassword } from './support/flows'
+import { openScreen, signInByPassword } from './support/flows'
+import { textLines } from './support/layout'
 import { clippedTexts, largeText } from './support/textSize'
 
 const phone = usePhone()
 
-async function open(page: Page, route: string) {
-  await page.goto(`/#/${route}`)
-  await screen(page, route).waitFor()
-  return screen(page, route)
-}
-
 /** Width of each element, in characters of its own text size. */
 const widthsInChars = (items: Locator): Promise<number[]> =>
   items.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width / parseFloat(getComputedStyle(el).fontSize)))
-
-/** The lines each element's text is drawn on. */
-const textLines = (items: Locator): Promise<number[]> =>
-  items.evaluateAll((els) =>
-    els.map((el) => {
-      const range = document.createRange()
-      range.selectNodeContents(el)
-      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size
-    }),
-  )
 
 /** Nothing of the screen's own text is cut short, and the text really is doubled. */
 async function noneClipped(page: Page, route: string, sample: Locator) {
@@ -62,7 +47,7 @@ describe.each([
 
   it('signed out: the brand in view, code buttons whole beside or under their inputs', async () => {
     const page = await phoneAt200()
-    const login = await open(page, 'pages/login/login')
+    const login = await openScreen(page, 'pages/login/login')
     const title = login.locator('.login__title')
     const box = (await title.boundingBox())!
     expect([box.x >= 0, box.x + box.width <= width]).toEqual([true, true])
@@ -71,9 +56,9 @@ describe.each([
     await login.getByRole('button', { name: '获取验证码' }).waitFor()
     await codeFields(login.locator('.field', { has: page.getByRole('button', { name: '获取验证码' }) }), '获取验证码')
 
-    const reg = await open(page, 'pages/reg/reg')
+    const reg = await openScreen(page, 'pages/reg/reg')
     await codeFields(reg.locator('.account-field', { has: page.getByRole('button', { name: '获取验证码' }) }), '获取验证码')
-    const findpwd = await open(page, 'pages/findpwd/findpwd')
+    const findpwd = await openScreen(page, 'pages/findpwd/findpwd')
     await codeFields(findpwd.locator('.account-field', { has: page.getByRole('button', { name: '获取验证码' }) }), '获取验证码')
     expect(await textLines(findpwd.locator('.account-field__label')), 'labels on one line').toEqual([1, 1, 1, 1])
   })
@@ -81,25 +66,25 @@ describe.each([
   it('the account screens: phone number, e-mail and name whole, code rows usable', async () => {
     const page = await phoneAt200()
     await signInByPassword(page)
-    const info = await open(page, 'pages/user_info/user_info')
+    const info = await openScreen(page, 'pages/user_info/user_info')
     await expect.poll(() => info.getByText('13800138000').count()).toBe(1)
     await noneClipped(page, 'pages/user_info/user_info', info.locator('.user-row__value'))
 
     for (const route of ['pages/set_email/set_email', 'pages/set_mobile/set_mobile', 'pages/set_password/set_password']) {
-      const form = await open(page, route)
+      const form = await openScreen(page, route)
       await expect.poll(() => form.getByText('13800138000').count()).toBe(1)
       await noneClipped(page, route, form.locator('.account-field__value'))
       await codeFields(form.locator('.account-field', { has: page.locator('.account-field__code') }), '验证码')
     }
 
-    const mine = await open(page, 'pages/user/user')
+    const mine = await openScreen(page, 'pages/user/user')
     await noneClipped(page, 'pages/user/user', mine.locator('.mine__name'))
   })
 
   it('the mini-program screens: versions, dates and records readable, template names and buttons whole', async () => {
     const page = await phoneAt200()
     await signInByPassword(page)
-    const edition = await open(page, 'pages/wechat_edition/wechat_edition')
+    const edition = await openScreen(page, 'pages/wechat_edition/wechat_edition')
     const values = edition.locator('.version-block dd')
     await values.first().waitFor()
     await noneClipped(page, 'pages/wechat_edition/wechat_edition', values)
@@ -107,14 +92,14 @@ describe.each([
     for (const chars of await widthsInChars(values)) expect(chars).toBeGreaterThanOrEqual(4)
     expect(await textLines(edition.locator('.version-block__version'))).not.toContain(2)
 
-    const market = await open(page, 'pages/wechat_templated/wechat_templated')
+    const market = await openScreen(page, 'pages/wechat_templated/wechat_templated')
     const cards = market.locator('.template-card')
     await cards.first().waitFor()
     await noneClipped(page, 'pages/wechat_templated/wechat_templated', market.locator('.template-card__name'))
     expect(new Set(await textLines(cards.getByRole('button', { name: /^(预览|上传)$/ })))).toEqual(new Set([1]))
 
     for (const route of ['pages/wechat_grant_applet/wechat_grant_applet', 'pages/wechat_regxcx/wechat_regxcx']) {
-      const records = await open(page, route)
+      const records = await openScreen(page, route)
       const rowValues = records.locator('.wechat-row__value')
       await expect.poll(() => rowValues.count()).toBeGreaterThan(2)
       await noneClipped(page, route, rowValues)

@@ -2,40 +2,18 @@
 // 200 %: names, amounts and numbers whole, labels on their lines, choices apart.
 // Only a real browser lays text out, so these are journeys.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { usePhone } from './support/browser'
-import { screen, signInByPassword } from './support/flows'
+import { openScreen, signInByPassword } from './support/flows'
+import { type Box, textLines } from './support/layout'
 import { clippedTexts, largeText } from './support/textSize'
 
 const phone = usePhone()
 
-interface Box {
-  left: number
-  top: number
-  right: number
-  bottom: number
-}
-
 const boxes = (items: Locator): Promise<Box[]> =>
   items.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as Box))
 
-/** The lines each item's text is drawn on. */
-const textLines = (items: Locator): Promise<number[]> =>
-  items.evaluateAll((els) =>
-    els.map((el) => {
-      const range = document.createRange()
-      range.selectNodeContents(el)
-      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size
-    }),
-  )
-
 const overlap = (a: Box, b: Box) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1
-
-async function open(page: Page, route: string) {
-  await page.goto(`/#/${route}`)
-  await screen(page, route).waitFor()
-  return screen(page, route)
-}
 
 describe.each([
   [375, 667],
@@ -51,7 +29,7 @@ describe.each([
 
   it('the product list: names and prices whole, the buttons inside their card', async () => {
     const page = await signedIn()
-    const list = await open(page, 'pages/product/product')
+    const list = await openScreen(page, 'pages/product/product')
     const cards = list.locator('article.product-card')
     await cards.first().waitFor()
     expect(await clippedTexts(page, 'section.page[data-route="pages/product/product"] .products__area')).toEqual([])
@@ -63,7 +41,7 @@ describe.each([
 
   it('the categories: each label on one line, the name beside it, the buttons apart from the text', async () => {
     const page = await signedIn()
-    const cates = await open(page, 'pages/product_cate/product_cate')
+    const cates = await openScreen(page, 'pages/product_cate/product_cate')
     const card = cates.locator('article.cates__card').first()
     await card.waitFor()
     expect(await textLines(card.locator('.cates__label'))).toEqual([1, 1])
@@ -74,7 +52,7 @@ describe.each([
 
   it('the add-printer form: the copies never over each other', async () => {
     const page = await signedIn()
-    const add = await open(page, 'pages/dayinji_add/dayinji_add')
+    const add = await openScreen(page, 'pages/dayinji_add/dayinji_add')
     const choices = add.getByRole('radio', { name: /^\d份$/ })
     await expect.poll(() => choices.count()).toBe(5)
     const copies = await boxes(choices)
@@ -89,7 +67,7 @@ describe.each([
 
   it('the printers: numbers and codes never broken over lines', async () => {
     const page = await signedIn()
-    const list = await open(page, 'pages/dayinji_lst/dayinji_lst')
+    const list = await openScreen(page, 'pages/dayinji_lst/dayinji_lst')
     const card = list.locator('article.printer-card').first()
     await card.waitFor()
     // SN, KEY and the data card's number.
@@ -98,7 +76,7 @@ describe.each([
 
   it('the shop settings: the phone number whole, "开启" and "关闭" on one line each', async () => {
     const page = await signedIn()
-    const shop = await open(page, 'pages/set_website/set_website')
+    const shop = await openScreen(page, 'pages/set_website/set_website')
     const tel = shop.getByPlaceholder('请输入联系电话')
     await expect.poll(() => tel.inputValue()).not.toBe('')
     expect(await tel.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
@@ -124,7 +102,7 @@ describe.each([
 
   it('the pay settings: the masked key within its field', async () => {
     const page = await signedIn()
-    const pay = await open(page, 'pages/set_pay/set_pay')
+    const pay = await openScreen(page, 'pages/set_pay/set_pay')
     const key = pay.getByPlaceholder('请输入Key')
     await expect.poll(() => key.inputValue()).not.toBe('')
     expect(await key.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
@@ -132,7 +110,7 @@ describe.each([
 
   it('the day report: "选择日期范围" apart from its field, each amount whole beside its label', async () => {
     const page = await signedIn()
-    const day = await open(page, 'pages/report_day/report_day')
+    const day = await openScreen(page, 'pages/report_day/report_day')
     await day.getByRole('button', { name: '查询' }).waitFor()
     const [label] = await boxes(day.locator('.report-filter__label'))
     const [field] = await boxes(day.locator('.report-filter__field'))
@@ -148,7 +126,7 @@ describe.each([
 
   it('the month report: the chart’s month labels apart from each other', async () => {
     const page = await signedIn()
-    const month = await open(page, 'pages/report_month/report_month')
+    const month = await openScreen(page, 'pages/report_month/report_month')
     const labels = month.locator('.report-chart__plot .ct-label.ct-horizontal')
     await expect.poll(() => labels.count()).toBeGreaterThan(1)
     const drawn = (await boxes(labels)).sort((x, y) => x.left - y.left)

@@ -2,9 +2,10 @@
 // narrow phones: choices of one row on one line, values in one column, nothing
 // broken or cut. Only a real browser lays text out, so these are journeys.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { usePhone } from './support/browser'
-import { screen, signInByPassword } from './support/flows'
+import { openScreen, signInByPassword } from './support/flows'
+import { boxes, textLines } from './support/layout'
 
 const phone = usePhone()
 
@@ -16,39 +17,7 @@ const PAY = 'pages/set_pay/set_pay'
 const DAY = 'pages/report_day/report_day'
 const REG = 'pages/reg/reg'
 
-interface Box {
-  left: number
-  top: number
-  right: number
-  bottom: number
-}
-
-const boxes = (items: Locator): Promise<Box[]> =>
-  items.evaluateAll((els) =>
-    els.map((el) => {
-      const r = el.getBoundingClientRect()
-      return { left: Math.round(r.left), top: Math.round(r.top), right: Math.round(r.right), bottom: Math.round(r.bottom) }
-    }),
-  )
-
 const tops = async (items: Locator) => [...new Set((await boxes(items)).map((box) => box.top))]
-
-/** The lines each item's text is drawn on. */
-const textLines = (items: Locator): Promise<number[]> =>
-  items.evaluateAll((els) =>
-    els.map((el) => {
-      const range = document.createRange()
-      range.selectNodeContents(el)
-      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size
-    }),
-  )
-
-/** Opens a screen by its address, signed in, at the phone's current size. */
-async function open(page: Page, route: string) {
-  await page.goto(`/#/${route}`)
-  await screen(page, route).waitFor()
-  return screen(page, route)
-}
 
 describe.each([
   [375, 667],
@@ -63,7 +32,7 @@ describe.each([
 
   it('the print settings: the three choices of every mode on one line, "确认" in view without scrolling', async () => {
     const page = await signedIn()
-    const settings = await open(page, PRINT_SET)
+    const settings = await openScreen(page, PRINT_SET)
     const groups = settings.getByRole('radiogroup')
     await expect.poll(() => groups.count()).toBe(4)
     await expect.poll(() => settings.getByRole('radio', { checked: true }).count()).toBe(4)
@@ -81,14 +50,14 @@ describe.each([
 
   it('the printers: 1份 to 5份 on one line in the add form and in the pop-up, and every card’s values in one column', async () => {
     const page = await signedIn()
-    const add = await open(page, PRINTER_ADD)
+    const add = await openScreen(page, PRINTER_ADD)
     const copies = add.getByRole('radio', { name: /^\d份$/ })
     await expect.poll(() => copies.count()).toBe(5)
     expect(await tops(copies)).toHaveLength(1)
     for (const box of await boxes(copies)) expect(box.right).toBeLessThanOrEqual(width)
     expect(await textLines(copies.locator('.van-radio__label'))).toEqual([1, 1, 1, 1, 1])
 
-    const list = await open(page, PRINTERS)
+    const list = await openScreen(page, PRINTERS)
     const cards = list.locator('article.printer-card')
     await cards.first().waitFor()
     for (let i = 0; i < (await cards.count()); i++) {
@@ -109,7 +78,7 @@ describe.each([
 
   it('the shop settings: the ordering modes in aligned columns, and a shown logo without the dashed upload border', async () => {
     const page = await signedIn()
-    const shop = await open(page, SHOP)
+    const shop = await openScreen(page, SHOP)
     const modes = shop.getByRole('group', { name: '订购方式' }).getByRole('checkbox')
     await expect.poll(() => modes.count()).toBe(4)
     const [a, b, c, d] = await boxes(modes)
@@ -125,7 +94,7 @@ describe.each([
 
   it('the pay settings: "[复制]" unbroken and coloured as a link, and the masked key within its field', async () => {
     const page = await signedIn()
-    const pay = await open(page, PAY)
+    const pay = await openScreen(page, PAY)
     const key = pay.getByPlaceholder('请输入Key')
     await expect.poll(() => key.inputValue()).not.toBe('')
     expect(await key.evaluate((el) => [el.scrollWidth <= el.clientWidth, el.scrollWidth, el.clientWidth])).toEqual([true, expect.any(Number), expect.any(Number)])
@@ -164,7 +133,7 @@ describe.each([
 
   it('the daily report’s calendar names the month in view once', async () => {
     const page = await signedIn()
-    const report = await open(page, DAY)
+    const report = await openScreen(page, DAY)
     await report.getByRole('button', { name: '日期范围' }).click()
     const calendar = page.locator('.van-calendar')
     await calendar.waitFor()
@@ -189,7 +158,7 @@ describe.each([
     const { page } = phone.current()
     await page.setViewportSize({ width, height })
     await page.goto('/')
-    const reg = await open(page, REG)
+    const reg = await openScreen(page, REG)
     const code = reg.getByPlaceholder('请输入验证码')
     const { field, fontSize } = await code.evaluate((el) => ({ field: el.getBoundingClientRect().width, fontSize: parseFloat(getComputedStyle(el).fontSize) }))
     // Six characters of its own font: "请输入验证码" whole.

@@ -56,3 +56,10 @@ export async function openTab(page: Page, text: '控制台' | '公告' | '消息
   await page.locator('nav.tabbar [aria-current="page"]', { hasText: text }).waitFor()
   await checkA11y(page)
 }
+
+/** Opens a screen by its address (signed in, at the phone's current size) and returns it once drawn. */
+export async function openScreen(page: Page, route: string) {
+  await page.goto(`/#/${route}`)
+  await screen(page, route).waitFor()
+  return screen(page, route)
+}
