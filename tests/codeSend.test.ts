@@ -9,7 +9,7 @@ import { useCodeSend, type CodeSend, type CodeSendOptions } from '../src/composa
 import { useCountdown, type CountdownDisplay } from '../src/composables/useCountdown'
 import { captchaListenerCount } from '../src/shell/events'
 import { PAGE_KEY, PageContext } from '../src/shell/page'
-import { screenDef } from '../src/shell/routes'
+import { screenDef, type Route } from '../src/shell/routes'
 import { top } from '../src/shell/stack'
 
 /** Stand-in screens of the running test, closed after it. */
@@ -87,7 +87,7 @@ interface CodeScreen {
 
 type ButtonRows = Record<string, Omit<CodeSendOptions, 'captcha'>>
 
-function mountCodeScreen(route: string, rows: ButtonRows): CodeScreen {
+function mountCodeScreen(route: Route, rows: ButtonRows): CodeScreen {
   const ctx = new PageContext(900, route, {}, screenDef(route)!)
   ctx.visible.value = true
   ctx.mounted.value = true

@@ -3,6 +3,8 @@ import { settle, type World } from './support/world'
 import { openScreen } from './support/openScreen'
 import { ok, refused, type ScriptedApi } from './support/scriptedApi'
 import { navigateTo, top } from '../src/shell/stack'
+import type { QueryOf, Route } from '../src/shell/routes'
+import type { Query } from '../src/shell/page'
 
 const LIST = 'pages/product_cate/product_cate'
 const ADD = 'pages/product_cate_add/product_cate_add'
@@ -128,14 +130,14 @@ describe('the category list', () => {
 })
 
 describe('the category forms', () => {
-  async function openForm(route: string, script: (api: ScriptedApi) => void = () => undefined, query: Record<string, string> = {}) {
+  async function openForm(route: Route, script: (api: ScriptedApi) => void = () => undefined, query: Query = {}) {
     const world = await open(ROWS, script)
-    navigateTo(route, query)
+    navigateTo(route, query as QueryOf<Route>)
     await settle()
     return world
   }
 
-  it.each([
+  it.each<[string, Route, string, string | null, Record<string, string>]>([
     ['untouched but for a name', ADD, '夜宵', null, { cate_name: '夜宵', cate_sort: '100' }],
     ['with name and sort', ADD, '夜宵', '5', { cate_name: '夜宵', cate_sort: '5' }],
   ])('the add form saved %s sends %j', async (_case, route, name, sort, params) => {

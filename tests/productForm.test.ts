@@ -3,6 +3,8 @@ import { settle, type World } from './support/world'
 import { openScreen } from './support/openScreen'
 import { http, ok, refused, type ScriptedApi } from './support/scriptedApi'
 import { navigateTo } from '../src/shell/stack'
+import type { QueryOf, Route } from '../src/shell/routes'
+import type { Query } from '../src/shell/page'
 
 const LIST = 'pages/product/product'
 const ADD = 'pages/product_add/product_add'
@@ -35,13 +37,13 @@ afterEach(() => {
 })
 
 /** Opens the form from the product list, as its buttons do. */
-async function openForm(route: string, script: (api: ScriptedApi) => void = () => undefined, query: Record<string, string> = {}): Promise<World> {
+async function openForm(route: Route, script: (api: ScriptedApi) => void = () => undefined, query: Query = {}): Promise<World> {
   const world = await openScreen(LIST, {}, (api) => {
     api.reply('product_catelst', ok(CATES)).reply('product_lst', ok([]))
     api.reply('product_cates', ok(CATES))
     script(api)
   })
-  navigateTo(route, query)
+  navigateTo(route, query as QueryOf<Route>)
   await settle()
   return world
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, settle } from './support/world'
 import { ok, refused } from './support/scriptedApi'
-import { navigateBack, navigateTo, openDirect } from '../src/shell/stack'
+import { navigateBack, navigateTo, openDirect, reLaunch } from '../src/shell/stack'
+import type { Route } from '../src/shell/routes'
 import { msg_num } from '../src/shell/badge'
 import { guardedTarget } from '../src/shell/guard'
 
@@ -49,9 +50,11 @@ describe('start-up and the sign-in guard', () => {
     expect(world.routes()).toEqual(['pages/login/login', 'pages/captcha/captcha', 'pages/login/login'])
   })
 
-  it('does nothing for a control that leads to a screen not in the table', async () => {
+  it('does nothing for a route not in the table, however it is opened', async () => {
+    // Such a route does not compile; it can still arrive as text at run time.
     const world = await mountApp({ token: 't' })
-    expect(navigateTo('pages/nothing/nothing')).toBe(false)
+    const nowhere = 'pages/nothing/nothing' as Route
+    expect([navigateTo(nowhere), openDirect(nowhere), reLaunch(nowhere)]).toEqual([false, false, false])
     expect(world.routes()).toEqual(['pages/index/index'])
   })
 
@@ -128,6 +131,27 @@ describe('the address bar', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     await settle()
     expect(world.route()).toBe('pages/login/login')
+  })
+
+  it.each([
+    ['a route not in the table', '#/pages/nothing/nothing?id=1'],
+    ['a route whose folder and file differ', '#/pages/kf/about'],
+    ['no route at all', '#/'],
+  ])('leaves the stack as it is for an address typed with %s', async (_case, typed) => {
+    const world = await mountApp({ token: 't', script: (api) => api.reply('message_count', ok(0)) })
+    openDirect('pages/kf/kf')
+    await settle()
+    history.pushState(null, '', typed)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(world.routes()).toEqual(['pages/index/index', 'pages/kf/kf'])
+    expect(location.hash).toBe('#/pages/kf/kf')
+  })
+
+  it('starts at the console for a deep link to a route not in the table', async () => {
+    const world = await mountApp({ token: 't', route: 'pages/nothing/nothing', query: { id: '1' } })
+    expect(world.routes()).toEqual(['pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
   })
 })
 

@@ -3,6 +3,8 @@ import { settle, type World } from './support/world'
 import { openScreen } from './support/openScreen'
 import { ok, refused, type ScriptedApi } from './support/scriptedApi'
 import { navigateBack, navigateTo, top } from '../src/shell/stack'
+import type { QueryOf, Route } from '../src/shell/routes'
+import type { Query } from '../src/shell/page'
 import type { TableRow } from '../src/api/tables'
 
 const LIST = 'pages/table_num/table_num'
@@ -168,17 +170,17 @@ describe('the table list', () => {
 
 describe('the two forms', () => {
   /** Opens a form from the list, as the app does. */
-  async function openForm(route: string, query: Record<string, string>, script: (api: ScriptedApi) => void = () => undefined) {
+  async function openForm(route: Route, query: Query, script: (api: ScriptedApi) => void = () => undefined) {
     const world = await openScreen(LIST, {}, (api) => {
       serve(api, 2)
       script(api)
     })
-    navigateTo(route, query)
+    navigateTo(route, query as QueryOf<Route>)
     await settle()
     return world
   }
 
-  it.each([
+  it.each<[string, Route, Query]>([
     ['add', ADD, {}],
     ['edit', EDIT, { id: '7' }],
   ])('the %s form stops at "请输入桌号名称" with an empty name and sends nothing', async (_name, route, query) => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, type World } from './support/world'
 import { http, ok, refused, type ScriptedApi } from './support/scriptedApi'
 import { navigateBack, navigateTo, switchTab, top } from '../src/shell/stack'
+import type { Route } from '../src/shell/routes'
 
 const USER = {
   user_touxiang: 'https://img.test/me.png',
@@ -26,7 +27,7 @@ function open(route: string, user: unknown = USER, script: (api: ScriptedApi) =>
 }
 
 /** Opens a profile screen the way the app does, from the Mine tab. */
-async function openFromMine(route: string, user: unknown = USER, script?: (api: ScriptedApi) => void) {
+async function openFromMine(route: Route, user: unknown = USER, script?: (api: ScriptedApi) => void) {
   const world = await open('pages/user/user', user, script)
   navigateTo(route)
   await settle()

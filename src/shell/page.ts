@@ -2,15 +2,20 @@
 // setup listens. A screen calls these inside `<script setup>`; the handlers live
 // as long as the screen.
 import { inject, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef, type Component } from 'vue'
-import type { ScreenDef } from './routes'
+import type { QueryKey, ReadQuery, Route, ScreenDef } from './routes'
 
+/** A query as an address carries it: any names, each with a text. */
 export type Query = Record<string, string>
+
+/** The query as read by code that does not name its route: any key some route takes, possibly absent. */
+type AnyQuery = Partial<Record<QueryKey, string>>
 
 /** `reconnect`: the connection came back while the screen was on top. */
 type PageEvent = 'show' | 'hide' | 'refresh' | 'reachBottom' | 'searchInput' | 'searchConfirm' | 'navButton' | 'reconnect'
 type Handler = (value: string) => void
 
-export class PageContext {
+/** `Q`: the query as the screen reads it (see `usePage`); the shell holds it as an address gives it. */
+export class PageContext<Q extends object = Query> {
   readonly visible = ref(false)
   readonly mounted = ref(false)
   /** The pull-down refresh indicator. */
@@ -27,8 +32,8 @@ export class PageContext {
 
   constructor(
     readonly id: number,
-    readonly route: string,
-    readonly query: Query,
+    readonly route: Route,
+    readonly query: Q,
     readonly def: ScreenDef,
   ) {}
 
@@ -62,16 +67,21 @@ export interface PageEntry {
   component: ShallowRef<Component | null>
 }
 
-export function createEntry(id: number, route: string, query: Query, def: ScreenDef): PageEntry {
+export function createEntry(id: number, route: Route, query: Query, def: ScreenDef): PageEntry {
   return { ctx: new PageContext(id, route, query, def), component: shallowRef(null) }
 }
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
 
-export function usePage(): PageContext {
+/**
+ * The screen's context. A screen that reads its query names its route,
+ * `usePage<'pages/about/about'>()`, and reads that route's keys only, each
+ * possibly absent (an address may be typed without it).
+ */
+export function usePage<R extends Route = never>(): PageContext<[R] extends [never] ? AnyQuery : ReadQuery<R>> {
   const ctx = inject(PAGE_KEY)
   if (!ctx) throw new Error('usePage() outside a screen')
-  return ctx
+  return ctx as PageContext<[R] extends [never] ? AnyQuery : ReadQuery<R>>
 }
 
 export const onPageShow = (fn: () => void) => usePage().on('show', fn)

@@ -3,14 +3,22 @@
 // (`pages/order/order` → src/pages/order/order.vue) and loaded when first opened,
 // so each screen is its own chunk. A route whose screen is not built has no
 // component, and opening it does nothing.
+//
+// The table also types navigation: `Route` is the union of its routes, and
+// `RouteQueries` names the query each screen that takes one needs. Opening a
+// screen (navigateTo, openDirect, reLaunch, switchTab) takes a `Route` and that
+// route's query, so a misspelt route or a missing query key does not compile; a
+// screen reads its query by naming its route, `usePage<'pages/about/about'>()`.
+// Addresses typed or kept in the browser's history are plain text and are still
+// looked up at run time.
 import type { Component } from 'vue'
 
 export const DEFAULT_TITLE = '点餐管理'
-export const START_ROUTE = 'pages/index/index'
-export const LOGIN_ROUTE = 'pages/login/login'
+export const START_ROUTE = 'pages/index/index' satisfies Route
+export const LOGIN_ROUTE = 'pages/login/login' satisfies Route
 
 export interface ScreenDef {
-  route: string
+  route: Route
   /** Title text; absent for the default title. With a search input it is not
    *  drawn: it names the screen for screen readers (the console's entry to it). */
   title?: string
@@ -24,10 +32,15 @@ export interface ScreenDef {
   tab?: number
 }
 
-type Row = [route: string, feature: string | { search: string; title: string } | { title: string; button: string } | null, refresh: boolean, tab?: number]
+type Row = readonly [
+  route: `pages/${string}/${string}`,
+  feature: string | { readonly search: string; readonly title: string } | { readonly title: string; readonly button: string } | null,
+  refresh: boolean,
+  tab?: number,
+]
 
 // prettier-ignore
-const rows: Row[] = [
+const rows = [
   ['pages/index/index', '控制台', true, 0],
   ['pages/order/order', { search: '请输入单号', title: '订单管理' }, true],
   ['pages/login/login', null, false],
@@ -78,7 +91,45 @@ const rows: Row[] = [
   ['pages/user_edit_touxiang/user_edit_touxiang', '修改头像', false],
   ['pages/kf/kf', '客服支持', false],
   ['pages/captcha/captcha', '验证码', false],
-]
+] as const satisfies readonly Row[]
+
+/** Every route of the app. */
+export type Route = (typeof rows)[number][0]
+/** The routes of the tab screens. */
+export type TabRoute = Extract<(typeof rows)[number], readonly [string, unknown, boolean, number]>[0]
+
+/**
+ * The query each screen that takes one is opened with; every other route takes
+ * none. Each key is needed to open the screen, but a screen still finds it absent
+ * when its address is typed without it.
+ */
+type RouteQueries = OnlyRoutes<{
+  'pages/order/order': { status: string }
+  'pages/order-detail/order-detail': { order_id: string }
+  'pages/news-detail/news-detail': { id: string }
+  'pages/product_edit/product_edit': { id: string }
+  'pages/product_cate_edit/product_cate_edit': { cate_id: string }
+  'pages/table_num_edit/table_num_edit': { id: string }
+  'pages/wechat_edition_detail/wechat_edition_detail': { id: string }
+  'pages/message_detail/message_detail': { id: string }
+  'pages/about/about': { id: string }
+  'pages/captcha/captcha': { type: string }
+}>
+
+/** Refuses a query entry under a name that is not a route, and a value that is not text. */
+type OnlyRoutes<T extends { [R in keyof T]: R extends Route ? Record<string, string> : never }> = T
+
+/** The query that opens a route: none for a route that takes none. */
+export type QueryOf<R extends Route> = R extends keyof RouteQueries ? RouteQueries[R] : Record<string, never>
+
+/** What follows the route when a screen is opened: its query, optional only where it has no keys. */
+export type QueryArgs<R extends Route> = Record<string, never> extends QueryOf<R> ? [query?: QueryOf<R>] : [query: QueryOf<R>]
+
+/** The query a screen of a route reads: its keys, each possibly absent. */
+export type ReadQuery<R extends Route> = R extends keyof RouteQueries ? Partial<RouteQueries[R]> : Record<never, never>
+
+/** Every query key that some route takes. */
+export type QueryKey = { [R in keyof RouteQueries]: keyof RouteQueries[R] }[keyof RouteQueries]
 
 export const screens: ScreenDef[] = rows.map(([route, feature, refresh, tab]) => {
   const def: ScreenDef = { route, refresh, titleBar: feature !== null, tab }
@@ -87,7 +138,7 @@ export const screens: ScreenDef[] = rows.map(([route, feature, refresh, tab]) =>
   return def
 })
 
-const byRoute = new Map(screens.map((def) => [def.route, def]))
+const byRoute = new Map<string, ScreenDef>(screens.map((def) => [def.route, def]))
 
 export function screenDef(route: string): ScreenDef | undefined {
   return byRoute.get(route)
@@ -95,7 +146,7 @@ export function screenDef(route: string): ScreenDef | undefined {
 
 export interface TabDef {
   text: string
-  route: string
+  route: TabRoute
   icon: string
   selectedIcon: string
 }
@@ -107,7 +158,7 @@ export const tabs: TabDef[] = [
   { text: '我的', route: 'pages/user/user', icon: 'static/tabBar/user.png', selectedIcon: 'static/tabBar/userS.png' },
 ]
 
-export function isTabRoute(route: string): boolean {
+export function isTabRoute(route: string): route is TabRoute {
   return screenDef(route)?.tab !== undefined
 }
 

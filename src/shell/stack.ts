@@ -8,7 +8,7 @@ import { platform } from '../platform'
 import { createEntry, type PageContext, type PageEntry, type Query } from './page'
 import { closeTopDialog } from './dialogKeys'
 import { guardedTarget } from './guard'
-import { LOGIN_ROUTE, START_ROUTE, isTabRoute, screenDef, screenLoader } from './routes'
+import { LOGIN_ROUTE, START_ROUTE, isTabRoute, screenDef, screenLoader, type QueryArgs, type QueryOf, type Route, type TabRoute } from './routes'
 import ScreenLoadFailed from './ScreenLoadFailed.vue'
 
 interface StackState {
@@ -39,19 +39,19 @@ const deferred = new WeakMap<PageEntry, () => Promise<{ default: Component }>>()
 
 /** Loads a screen can start before its code has arrived, by route (see startEarly). */
 const earlyStarts = new Map<string, () => unknown>()
-const earlyResults = new WeakMap<PageContext, unknown>()
+const earlyResults = new WeakMap<PageContext<object>, unknown>()
 
 /**
  * Lets a screen's first loads start as its entry is made, beside the fetch of its
  * chunk rather than after it; the screen takes their result once with takeEarly.
  */
-export function startEarly(route: string, start: () => unknown): () => void {
+export function startEarly(route: Route, start: () => unknown): () => void {
   earlyStarts.set(route, start)
   return () => earlyStarts.delete(route)
 }
 
 /** The result of the loads started early for this screen, once; undefined when none were. */
-export function takeEarly<T>(ctx: PageContext): T | undefined {
+export function takeEarly<T>(ctx: PageContext<object>): T | undefined {
   const result = earlyResults.get(ctx) as T | undefined
   earlyResults.delete(ctx)
   return result
@@ -61,7 +61,8 @@ function makeEntry(route: string, query: Query, defer = false): PageEntry | null
   const def = screenDef(route)
   const load = screenLoader(route)
   if (!def || !load) return null
-  const entry = markRaw(createEntry(nextId++, route, { ...query }, def)) as PageEntry
+  // The route is the table's: its row was found.
+  const entry = markRaw(createEntry(nextId++, route as Route, { ...query }, def)) as PageEntry
   if (defer) deferred.set(entry, load)
   else loadScreen(entry, load)
   const early = defer ? undefined : earlyStarts.get(route)
@@ -274,16 +275,22 @@ function openLinked(route: string, query: Query): void {
   transition(before)
 }
 
-/** Opens a screen as a control does: through the sign-in guard. Returns whether a screen opened. */
+/**
+ * Opens a screen as a control does: through the sign-in guard. Returns whether a
+ * screen opened. The route and its query are typed; a route that still arrives
+ * outside the table (as text at run time) opens nothing.
+ */
+export function navigateTo<R extends Route>(route: R, ...query: QueryArgs<R>): boolean
 export function navigateTo(route: string, query: Query = {}): boolean {
   if (!screenLoader(route)) return false
   const target = guardedTarget(route)
-  if (target !== route) return openDirect(target)
+  if (target !== route) return openDirect(target as Route)
   if (isTabRoute(route)) return switchTab(route)
-  return openDirect(route, query)
+  return openDirect(route as Route, query as QueryOf<Route>)
 }
 
 /** Opens a screen on top from the app's own code, without the guard. */
+export function openDirect<R extends Route>(route: R, ...query: QueryArgs<R>): boolean
 export function openDirect(route: string, query: Query = {}): boolean {
   if (isTabRoute(route)) return switchTab(route)
   const entry = makeEntry(route, query)
@@ -314,6 +321,7 @@ export function navigateBack(count = 1): void {
 }
 
 /** Replaces the whole stack with one screen; every screen, tabs included, starts afresh. */
+export function reLaunch<R extends Route>(route: R, ...query: QueryArgs<R>): boolean
 export function reLaunch(route: string, query: Query = {}): boolean {
   const before = top()
   const entry = isTabRoute(route) ? null : makeEntry(route, query)
@@ -333,7 +341,7 @@ export function reLaunch(route: string, query: Query = {}): boolean {
 }
 
 /** Shows a tab screen; the screens above are closed. */
-export function switchTab(route: string): boolean {
+export function switchTab(route: TabRoute): boolean {
   const tab = tabEntry(route)
   if (!tab) return false
   const before = top()
