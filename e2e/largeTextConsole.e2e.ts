@@ -84,6 +84,10 @@ describe('with text at 200 % on a 320 × 568 phone', () => {
       expect(box.x + box.width, await tab.innerText()).toBeLessThanOrEqual(320)
       expect(box.x, await tab.innerText()).toBeGreaterThanOrEqual(0)
     }
+    // Paid orders carry three buttons, which wrap: each keeps a finger-sized target
+    // (checked on the screen the journey ends on).
+    await list.getByRole('tab', { name: '已支付' }).click()
+    await list.getByRole('button', { name: '确认完成' }).first().waitFor()
   })
 
   it('the message list shows each category and time whole', async () => {
