@@ -1,8 +1,10 @@
 // Upgrades a database file written by an older schema version in place, keeping its
 // rows: one step per version, run in order up to SCHEMA_VERSION in one transaction,
 // with the foreign keys checked before it commits.
-import type { Db } from './open'
+import type Database from 'better-sqlite3'
 import { SCHEMA, SCHEMA_VERSION } from './schema'
+
+type Db = Database.Database
 
 /** A name from the file's own catalogue, quoted for SQL. */
 const ident = (name: string): string => `"${name.replace(/"/g, '""')}"`
