@@ -166,6 +166,27 @@ describe('the remark panel', () => {
     expect(remarkOf(cards(world)[0]!)).toBe('备注：备注1')
   })
 
+  it('an answer that arrives after the list was fetched again changes no row of the new list', async () => {
+    const world = await openScreen(ROUTE, {}, (api) => serve(api, 3))
+    await world.click('备注', cards(world)[0]!.querySelector('footer')!)
+    await world.type('请输入备注内容', '新的备注')
+    const held = world.api.hold('user_wechat_edit')
+    await world.click('确认', panel(world)!)
+    // The list is fetched again (a pull-down) while the remark is on its way, and a
+    // member who joined meanwhile now stands first, where the edited one stood.
+    world.api.reply('user_wechat_lst', ok([member(9), member(1), member(2), member(3)]))
+    const ctx = top()!.ctx
+    ctx.refreshing.value = true
+    ctx.emit('refresh')
+    await settle()
+    expect(listCalls(world)).toHaveLength(2)
+    held.resolve({ code: 1, msg: '备注已保存', data: null })
+    await settle()
+    expect(world.feedback.lastToast()).toEqual({ text: '备注已保存', icon: 'success' })
+    // The new list stands as the service sent it: no other member takes the remark.
+    expect(cards(world).map(remarkOf)).toEqual(['备注：备注9', '备注：备注1', '备注：备注2', '备注：备注3'])
+  })
+
   it('refused, stays open with the text as typed and can be sent again; a second tap while sending sends nothing', async () => {
     const world = await openScreen(ROUTE, {}, (api) => serve(api, 3))
     world.api.reply('user_wechat_edit', refused('备注过长'))

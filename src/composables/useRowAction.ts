@@ -1,8 +1,9 @@
 // The action on one row of a list: the "提示" question, the blocking indicator
 // naming the action, the call, and on success the row changed in place (or
 // removed), with the service's `msg` and, where the screen asks, a reload a
-// little later. A refused call changes nothing: the client has said why.
-import { onScopeDispose } from 'vue'
+// little later. A refused call changes nothing: the client has said why. One
+// action at a time: a tap while another is asked, sent or followed up does nothing.
+import { onScopeDispose, ref, type Ref } from 'vue'
 import { dropFailure, type Envelope } from '../common/lib/request'
 import { confirm, hideLoading, showLoading, toast } from '../shell/feedback'
 
@@ -20,16 +21,38 @@ export interface RowAction<T> {
   toast?: 'msg' | false | { text: string }
   /** Fetches the list again `RELOAD_DELAY_MS` after success. */
   reload?: () => void
+  /**
+   * What a refused or failed call does besides what the client showed; the next
+   * action waits until what it returns has settled.
+   */
+  refused?: (reason: unknown) => PromiseLike<unknown> | void
 }
 
-export function useRowAction() {
+export interface RunRowAction {
+  /** Resolves true once the service has accepted the action; false at once while another runs. */
+  <T>(action: RowAction<T>): Promise<boolean>
+  /** An action is asked, on its way or being followed up. */
+  busy: Ref<boolean>
+}
+
+export function useRowAction(): RunRowAction {
+  const busy = ref(false)
   const timers = new Set<ReturnType<typeof setTimeout>>()
   onScopeDispose(() => {
     for (const timer of timers) clearTimeout(timer)
   })
 
-  /** Resolves true once the service has accepted the action. */
-  return async function run<T>(action: RowAction<T>): Promise<boolean> {
+  async function run<T>(action: RowAction<T>): Promise<boolean> {
+    if (busy.value) return false
+    busy.value = true
+    try {
+      return await perform(action)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  async function perform<T>(action: RowAction<T>): Promise<boolean> {
     if (action.confirm !== undefined && !(await confirm(action.confirm))) return false
     if (action.loading !== null) showLoading(action.loading)
     let answer: Envelope<T>
@@ -37,6 +60,7 @@ export function useRowAction() {
       answer = await action.call()
     } catch (reason) {
       // A refused or failed call has said why; a mistake of the screen's is reported.
+      if (action.refused) await action.refused(reason)
       dropFailure(reason)
       return false
     }
@@ -55,4 +79,6 @@ export function useRowAction() {
     }
     return true
   }
+
+  return Object.assign(run, { busy })
 }
