@@ -1,4 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
+import { reactive } from 'vue'
 import { mountApp, settle } from './support/world'
 import { http, networkFailure, ok, refused } from './support/scriptedApi'
 import { post, post_oplat, uploads, signedForm, RequestFailure } from '../src/common/lib/request'
@@ -135,14 +136,19 @@ describe('the request client', () => {
     expect(world.api.lastCall('a')?.headers['Content-Type']).toBe('application/json;charset=UTF-8')
   })
 
-  it('signs the parameters it sends, and the signed fields stay on the caller\'s set', async () => {
+  it('signs a copy of the parameters it sends: the caller\'s set stays as it was, and a second send signs afresh', async () => {
     const world = await mountApp({ token: 't', route: LOGIN })
     world.api.reply('product_lst', ok())
-    const params = { page: 1, limit: 10 }
+    const params = reactive({ page: 1, limit: 10 })
     await outcome(post('product_lst', params))
     const sent = world.api.lastCall('product_lst')!.params
     expect(Object.keys(sent).sort()).toEqual(['limit', 'nonce_str', 'page', 'sign', 'timestamp'])
-    expect(params).toMatchObject({ nonce_str: sent.nonce_str, sign: sent.sign })
+    expect(params).toEqual({ page: 1, limit: 10 })
+    params.page = 2
+    await outcome(post('product_lst', params))
+    const again = world.api.lastCall('product_lst')!.params
+    expect(again).toMatchObject({ page: 2, limit: 10 })
+    expect(again.sign).not.toBe(sent.sign)
   })
 })
 

@@ -47,7 +47,7 @@ export const account = {
   changeMobile: (form: Params) => post('user_xgsj', form, { token: true }),
   /** `user_find`, sent only when a token is stored (else the login screen opens). */
   find: () => post<UserRecord | null>('user_find', {}, { token: true, checkToken: true }),
-  saveProfile: (form: { user_nickname: string; user_realname: string; user_gender: string }) => post('xgzl', { ...form }, { token: true }),
+  saveProfile: (form: { user_nickname: string; user_realname: string; user_gender: string }) => post('xgzl', form, { token: true }),
   /** The account's shown phone number or e-mail address, each in a field of its endpoint's name. */
   shown: (endpoint: 'user_mobile' | 'user_email') => post<Record<string, unknown> | null>(endpoint, {}, { token: true }),
   /** One of the operator's texts by number (3 the member agreement, 4 the privacy policy). */

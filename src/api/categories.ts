@@ -30,7 +30,7 @@ export const categories = {
   /** The product form's picker, in the order `keys` counts in. */
   picker: () => post<CategoryEntry[]>('product_cates', {}, { token: true }),
   detail: (cate_id: string) => post<CategoryRow | null>('product_catedetail', { cate_id }, { token: true }),
-  add: (form: CategoryRecord) => post('product_cateadd', { ...form }, { token: true }),
-  edit: (form: CategoryRecord) => post('product_cateedit', { ...form }, { token: true }),
+  add: (form: CategoryRecord) => post('product_cateadd', form, { token: true }),
+  edit: (form: CategoryRecord) => post('product_cateedit', form, { token: true }),
   del: (cate_id: Value) => post<null>('product_catedel', { cate_id }, { token: true }),
 }

@@ -12,5 +12,5 @@ export interface PayRecord extends Params {
 export const pay = {
   find: () => post<PayRecord | null>('user_chat_pay', {}, { token: true }),
   /** Sends the whole record back, its other keys as they came. */
-  save: (record: PayRecord) => post('user_chat_editpay', { ...record }, { token: true }),
+  save: (record: PayRecord) => post('user_chat_editpay', record, { token: true }),
 }

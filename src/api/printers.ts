@@ -24,7 +24,7 @@ export interface PrinterRow {
 }
 
 /** The new-printer form, sent whole; every value is text. */
-export interface NewPrinterForm {
+export type NewPrinterForm = {
   /** The brand's value ("1" 飞蛾). */
   cate: string
   /** "1" enabled, "2" disabled. */
@@ -55,7 +55,7 @@ export const printers = {
   disable: (id: PrinterValue) => post('dayinji_xia', { id }, { token: true }),
   clear: (id: PrinterValue) => post('dayinji_qingkong', { id }, { token: true }),
   del: (id: PrinterValue) => post('dayinji_del', { id }, { token: true }),
-  add: (form: NewPrinterForm) => post('dayinji_add', { ...form }, { token: true }),
+  add: (form: NewPrinterForm) => post('dayinji_add', form, { token: true }),
   settings: () => post<PrintSettings | null>('dayinjiset_detail', {}, { token: true }),
-  saveSettings: (styles: Record<'style1' | 'style2' | 'style3' | 'style4', PrintTrigger>) => post('dayinjiset_edit', { ...styles }, { token: true }),
+  saveSettings: (styles: Record<'style1' | 'style2' | 'style3' | 'style4', PrintTrigger>) => post('dayinjiset_edit', styles, { token: true }),
 }

@@ -71,6 +71,6 @@ export const products = {
   del: (id: Value) => post<null>('product_del', { id }, { token: true }),
   /** The record in `data`, its specifications in `attr_lst` beside it. */
   detail: (id: string) => post<ProductDetail | null, ProductDetailAttrs>('product_detail', { id }, { token: true }),
-  add: (form: ProductRecord) => post('product_add', { ...form }, { token: true }),
-  edit: (form: ProductRecord) => post('product_edit', { ...form }, { token: true }),
+  add: (form: ProductRecord) => post('product_add', form, { token: true }),
+  edit: (form: ProductRecord) => post('product_edit', form, { token: true }),
 }

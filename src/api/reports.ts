@@ -26,13 +26,13 @@ export function dayRange(start: string, end: string): string {
   return start !== '' && end !== '' ? `${start},${end}` : ''
 }
 
-export interface ReportParams {
+export type ReportParams = {
   time_add: string
   page: number
   limit: number
 }
 
 export const reports = {
-  day: (params: ReportParams) => post<ReportRow[]>(DAY_REPORT, { ...params }, { token: true }),
-  month: (params: ReportParams) => post<ReportRow[]>(MONTH_REPORT, { ...params }, { token: true }),
+  day: (params: ReportParams) => post<ReportRow[]>(DAY_REPORT, params, { token: true }),
+  month: (params: ReportParams) => post<ReportRow[]>(MONTH_REPORT, params, { token: true }),
 }

@@ -29,7 +29,7 @@ export interface ShopProfile {
 }
 
 /** The fourteen fields of `webinfo_edit`, all text. */
-export interface ShopProfileForm {
+export type ShopProfileForm = {
   web_title: string
   web_key: string
   web_description: string
@@ -53,5 +53,5 @@ export const SHOP_LOGO_UPLOAD = { url: 'webinfo_upload', field: 'img_min' } as c
 
 export const shop = {
   profile: () => post<ShopProfile | null>('webinfo_detail', {}, { token: true }),
-  save: (form: ShopProfileForm) => post('webinfo_edit', { ...form }, { token: true }),
+  save: (form: ShopProfileForm) => post('webinfo_edit', form, { token: true }),
 }

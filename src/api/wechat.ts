@@ -61,7 +61,7 @@ export interface DomainLists {
   downloaddomain?: string[]
 }
 
-export interface FastRegistration {
+export type FastRegistration = {
   name: string
   code: string
   /** "1" 统一社会信用代码, "2" 组织机构代码, "3" 营业执照注册号. */
@@ -109,7 +109,7 @@ export const wechat = {
   /** Commits a template as the development version; refused with code 2 or 3 when settings are missing. */
   commit: (id: Value) => post_oplat('template_commit', { id }, session),
 
-  fastRegister: (form: FastRegistration) => post_oplat('wechat_reg_fastregisterweapp', { ...form }, session),
+  fastRegister: (form: FastRegistration) => post_oplat('wechat_reg_fastregisterweapp', form, session),
 
   addTester: (wechatid: string) => post_oplat('wechat_tester_add', { wechatid }, session),
   deleteTester: (id: Value) => post_oplat('wechat_tester_del', { id }, session),

@@ -265,7 +265,9 @@ export function request<T = unknown, X extends object = NoExtra>(options: Reques
 async function send<A>(options: RequestOptions, api: Api): Promise<A> {
   const url = baseUrl(api) + options.url
   const header: Record<string, string> = { ...settings.common.header, ...options.header }
-  const data: Params = options.data ?? {}
+  // The signature goes on a copy: the caller's parameters (often a screen's form)
+  // stay as they were, so a second send signs afresh.
+  const data: Params = { ...options.data }
   const method = options.method ?? settings.common.method
 
   if (!withToken(options, header, 'restart')) return NEVER
