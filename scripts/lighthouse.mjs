@@ -1,8 +1,10 @@
 // Lighthouse (mobile, simulated throttling) of the login screen and the console
 // as the sandbox serves them, beside a "floor": a Vue + Vant-on-demand hello page
 // built with Vite in a temporary folder and served by a second sandbox the same
-// way. Runs interleave (floor, login, console) so that each round shares the
-// machine's state; the medians are printed with the goals as ratios to the floor.
+// way. Runs interleave (floor, login, console, the console again as a repeat visit)
+// so that each round shares the machine's state; the medians are printed with the
+// goals as ratios to the floor (the repeat visit's to the first). A page, the floor
+// included, that makes a request off 127.0.0.1 fails the run.
 //
 //   LIGHTHOUSE_DIR=/path/with/node_modules/lighthouse node scripts/lighthouse.mjs [--runs 5] [--dist DIR]
 //
@@ -65,7 +67,10 @@ function buildFloor() {
     `import vue from '@vitejs/plugin-vue'\nimport Components from 'unplugin-vue-components/vite'\nimport { VantResolver } from '@vant/auto-import-resolver'\n` +
       // Compressed copies as the app's build makes them, so the sandbox serves both alike.
       `import { compressAssets } from ${JSON.stringify(join(app, 'scripts/vite-serving.ts'))}\n` +
-      `export default { base: './', plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), compressAssets()] }\n`,
+      // Vant's icon font names a copy on a remote host besides its inline one; the
+      // floor keeps the inline one only, so that it makes no request off this machine.
+      `const inlineFontOnly = { name: 'inline-font-only', enforce: 'pre', transform: (code, id) => id.split('?')[0].endsWith('.css') ? code.replace(/,\\s*url\\(\\/\\/[^)]*\\)\\s*format\\("woff"\\)/g, '') : null }\n` +
+      `export default { base: './', plugins: [inlineFontOnly, vue(), Components({ dts: false, resolvers: [VantResolver()] }), compressAssets()] }\n`,
   )
   const out = join(work, 'floor')
   vite(['--config', join(root, 'vite.config.ts'), '--outDir', out, '--emptyOutDir', root])
@@ -90,7 +95,12 @@ const pages = [
   { name: 'floor (Vue + Vant hello)', url: `${floorSandbox.origin}/`, origin: floorSandbox.origin, token: '' },
   { name: 'login', url: `${appSandbox.origin}/#/pages/login/login`, origin: appSandbox.origin, token: '' },
   { name: 'console', url: `${appSandbox.origin}/#/pages/index/index`, origin: appSandbox.origin, token },
+  // The console opened again right after, as from the installed app: its files come
+  // from what the first visit left (the service worker's cache, the browser's).
+  { name: 'console, repeat visit', url: `${appSandbox.origin}/#/pages/index/index`, origin: appSandbox.origin, token, repeat: true },
 ]
+/** Each measured page's goal for its LCP, as a ratio to the floor's (or, for a repeat visit, to its first visit's). */
+const LCP_GOALS = { login: 1.05, console: 1.15, 'console, repeat visit': 0.6 }
 
 /** Storage as a person's phone has it: empty, or the session only; no cached files. */
 async function prepare(target) {
@@ -106,15 +116,23 @@ async function prepare(target) {
 }
 
 const results = new Map(pages.map((target) => [target.name, []]))
+/** Requests a measured page made off 127.0.0.1. */
+const offHost = new Set()
 let version = ''
 for (let run = 0; run < RUNS; run += 1) {
   for (const target of pages) {
-    await prepare(target)
+    if (!target.repeat) await prepare(target)
     const { lhr } = await lighthouse(target.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
     version = lhr.lighthouseVersion
     if (SAVE) writeFileSync(join(SAVE, `${target.name.split(' ')[0]}.json`), JSON.stringify(lhr))
     const audit = (id) => lhr.audits[id]
     const requests = audit('network-requests').details.items
+    // Every page, the floor included, is measured on this machine alone: a request
+    // to another host would time a network the comparison does not share.
+    for (const item of requests) {
+      const { protocol, hostname } = new URL(item.url)
+      if ((protocol === 'http:' || protocol === 'https:') && hostname !== '127.0.0.1') offHost.add(`${target.name}: ${item.url}`)
+    }
     results.get(target.name).push({
       score: Math.round(lhr.categories.performance.score * 100),
       fcp: audit('first-contentful-paint').numericValue,
@@ -149,10 +167,15 @@ for (const row of rows) {
     `| ${row.name} | ${row.score} (${row.scores.join(', ')}) | ${(row.fcp / 1000).toFixed(2)} / ${(row.lcp / 1000).toFixed(2)} s | ${(row.lcp / floor.lcp).toFixed(2)}× | ${Math.round(row.tbt)} ms | ${row.cls.toFixed(3)} | ${row.requests} / ${(row.transfer / 1024).toFixed(1)} KiB |`,
   )
 }
+const firstVisit = rows.find((row) => row.name === 'console')
 for (const row of rows.slice(1)) {
-  const ok = row.score >= 99 && row.lcp <= 1.15 * floor.lcp && row.tbt <= 50
+  const repeat = row.name.endsWith('repeat visit')
+  const base = repeat ? firstVisit : floor
+  const goal = LCP_GOALS[row.name]
+  const ok = row.score >= 99 && row.lcp <= goal * base.lcp && row.tbt <= 50
   const element = row.lcpElement ? `; largest paint: ${row.lcpElement}` : ''
-  console.log(`${row.name}: ${ok ? 'meets' : 'misses'} the goals (score ≥ 99, LCP ≤ 1.15× floor, TBT ≤ 50 ms)${element}`)
+  const against = repeat ? `the first visit's (${(row.lcp / base.lcp).toFixed(2)}×)` : `the floor's`
+  console.log(`${row.name}: ${ok ? 'meets' : 'misses'} the goals (score ≥ 99, LCP ≤ ${goal}× ${against}, TBT ≤ 50 ms)${element}`)
 }
 
 await browser.close().catch(() => undefined)
@@ -160,3 +183,7 @@ await chrome.kill()
 await appSandbox.stop()
 await floorSandbox.stop()
 rmSync(work, { recursive: true, force: true })
+if (offHost.size > 0) {
+  console.error(`Requests off 127.0.0.1, which make the figures unfair:\n  ${[...offHost].join('\n  ')}`)
+  process.exit(1)
+}
