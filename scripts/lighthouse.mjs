@@ -124,7 +124,7 @@ for (let run = 0; run < RUNS; run += 1) {
     if (!target.repeat) await prepare(target)
     const { lhr } = await lighthouse(target.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
     version = lhr.lighthouseVersion
-    if (SAVE) writeFileSync(join(SAVE, `${target.name.split(' ')[0]}.json`), JSON.stringify(lhr))
+    if (SAVE) writeFileSync(join(SAVE, `${target.name.replace(/ \(.*/, '').replace(/[^a-z]+/g, '-')}.json`), JSON.stringify(lhr))
     const audit = (id) => lhr.audits[id]
     const requests = audit('network-requests').details.items
     // Every page, the floor included, is measured on this machine alone: a request
