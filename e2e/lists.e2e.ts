@@ -167,3 +167,29 @@ describe('a list whose first page could not be loaded', () => {
     expect(await failed.count()).toBe(0)
   })
 })
+
+describe('a list in a scroll area of its own', () => {
+  it('on the products, the end of the product area asks for page 2 once, and a category shows page 1 from the area\'s top', async () => {
+    const { page } = phone.current()
+    const pages = watchPages(page, 'product_lst')
+    await signInByPassword(page)
+    await screen(page, 'pages/index/index').getByText('商品管理', { exact: true }).click()
+    const list = screen(page, 'pages/product/product')
+    const area = list.locator('[data-products-area]')
+    await area.locator('.paged-list').waitFor()
+    await expect.poll(() => pages.length).toBe(1)
+    // Reaching the end twice in a row while page 2 is shown asks for it once.
+    await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => pages.length, { timeout: 5000 }).toBe(2)
+    await expect.poll(() => list.getByText('加载中', { exact: true }).count()).toBe(0)
+    expect(pages).toEqual([1, 2])
+    await area.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 150))
+    expect(await area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    const before = pages.length
+    await list.getByRole('button', { name: '全部' }).click()
+    await expect.poll(() => pages.length).toBeGreaterThan(before)
+    await page.waitForTimeout(1200)
+    expect(pages.slice(before)).toEqual([1])
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(0)
+  })
+})

@@ -155,7 +155,7 @@ describe('system message detail', () => {
     expect(world.page().querySelector('article')).toBeNull()
   })
 
-  it('ends the pull-down indicator and fetches nothing again', async () => {
+  it('pull-down fetches the message again, shows it, and ends the indicator also after a failure', async () => {
     const world = await openDetail(ok({ title: '旧标题', cate: '', time_add: '', content: '' }))
     world.api.reply('message_detail', ok({ title: '新标题', cate: '', time_add: '', content: '' }))
     const ctx = top()!.ctx
@@ -163,8 +163,15 @@ describe('system message detail', () => {
     ctx.emit('refresh')
     await settle()
     expect(ctx.refreshing.value).toBe(false)
-    expect(world.api.callsTo('message_detail')).toHaveLength(1)
-    expect(world.page().querySelector('h2')?.textContent).toBe('旧标题')
+    const [opened, pulled] = world.api.callsTo('message_detail')
+    expect(pulled?.params.id).toBe(opened?.params.id)
+    expect(world.page().querySelector('h2')?.textContent).toBe('新标题')
+    world.api.reply('message_detail', refused('消息不存在'))
+    ctx.refreshing.value = true
+    ctx.emit('refresh')
+    await settle()
+    expect(ctx.refreshing.value).toBe(false)
+    expect(world.page().querySelector('h2')?.textContent).toBe('新标题')
   })
 })
 

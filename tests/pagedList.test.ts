@@ -12,6 +12,7 @@ import { setFeedback } from '../src/shell/feedback'
 import { PAGE_KEY, PageContext } from '../src/shell/page'
 import { screenDef } from '../src/shell/routes'
 import { usePagedList, type PagedList } from '../src/composables/usePagedList'
+import { post } from '../src/common/lib/request'
 
 interface Row {
   id: number
@@ -37,7 +38,12 @@ async function harness(filters: () => Record<string, string> = () => ({ status: 
   let list!: PagedList<Row>
   const Screen = defineComponent({
     setup() {
-      list = usePagedList<Row>({ endpoint: 'product_order_lst', params: filters, selectors })
+      list = usePagedList({
+        filters,
+        call: (page, limit, f) => post<Row[]>('product_order_lst', { ...f, page, limit }, { token: true }),
+        key: (row) => row.id,
+        selectors,
+      })
       return () => h('div')
     },
   })
@@ -306,7 +312,7 @@ describe('a list screen whose first page could not be loaded', () => {
   })
 })
 
-describe('a failed tab change on the order list', () => {
+describe('the order list through its tabs and pages', () => {
   const order = (id: number) => ({ order_id: id, order_sn: `SN${id}`, order_status: 1, is_pay: 0, order_price: '10.00', time_add: '2024-05-01 12:00:00', product: [] })
   const serveOrders = (api: ScriptedApi) =>
     api.reply('product_order_lst', (params) => ok(Array.from({ length: 10 }, (_, i) => order((Number(params.page) - 1) * 10 + i + 1))))
@@ -333,5 +339,36 @@ describe('a failed tab change on the order list', () => {
     await world.click('已支付')
     await settle()
     expect(current()).toEqual(['已支付'])
+  })
+
+  const shownSns = (world: World) => [...world.page().querySelectorAll('article')].map((card) => card.textContent?.match(/SN\d+/)?.[0])
+
+  it('shows the rows of the tab chosen last when an older tab answers after it', async () => {
+    const world = await openScreen('pages/order/order', {}, serveOrders)
+    const tabs = world.page().querySelector<HTMLElement>('[role="tablist"]')!
+    const older = world.api.hold('product_order_lst')
+    await world.click('待支付', tabs)
+    const newer = world.api.hold('product_order_lst')
+    await world.click('已支付', tabs)
+    newer.resolve(ok([order(201), order(202)]))
+    await settle()
+    older.resolve(ok([order(101)]))
+    await settle()
+    expect(world.api.callsTo('product_order_lst').map(({ params }) => params.status)).toEqual([0, 1, 2])
+    expect(shownSns(world)).toEqual(['SN201', 'SN202'])
+    expect(world.text()).toContain('没有更多')
+    const current = [...world.page().querySelectorAll('[role="tab"][aria-selected="true"]')].map((tab) => tab.textContent?.trim())
+    expect(current).toEqual(['已支付'])
+  })
+
+  it('shows an order that a later page repeats once, where it came first', async () => {
+    // Two orders placed between the pages push orders 9 and 10 onto page 2.
+    const world = await openScreen('pages/order/order', {}, (api) =>
+      api.reply('product_order_lst', (params) => ok(Array.from({ length: 10 }, (_, i) => order(Number(params.page) === 1 ? i + 1 : i + 9)))),
+    )
+    top()!.ctx.emit('reachBottom')
+    await settle()
+    expect(shownSns(world)).toEqual(Array.from({ length: 18 }, (_, i) => `SN${i + 1}`))
+    expect(world.text()).toContain('上拉加载更多')
   })
 })

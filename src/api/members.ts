@@ -23,10 +23,11 @@ export interface MemberRow {
   remark: string | null
 }
 
-/** The member list: `page`, `limit` and the searched `nickname` (empty for all). */
-export const MEMBER_LIST = 'user_wechat_lst'
+/** A page of the member list with the searched `nickname` (empty for all). */
+export type MemberListParams = { page: number; limit: number; nickname: string }
 
 export const members = {
+  list: (params: MemberListParams) => post_oplat<MemberRow[] | null>('user_wechat_lst', params, { token: true }),
   /** Keeps `remark` exactly as given; an empty text clears it. */
   remark: (wechat_id: Value, remark: string) => post_oplat('user_wechat_edit', { wechat_id, remark }, { token: true }),
 }

@@ -18,9 +18,8 @@ export interface MessageDetail {
   content: string
 }
 
-export const MESSAGE_LIST = 'message_lst'
-
 export const messages = {
+  list: (params: { page: number; limit: number }) => post<MessageRow[] | null>('message_lst', params, { token: true }),
   detail: (id: string) => post<MessageDetail>('message_detail', { id }, { token: true }),
   /** The number of unread messages. */
   unread: () => post<number | string>('message_count', {}, { token: true }),

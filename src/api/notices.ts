@@ -29,9 +29,11 @@ export interface NewsDetail {
   content: string
 }
 
-export const NOTICE_LIST = 'news_catelst_index'
+/** A page of notices of one category; `cate` 0 for every category. */
+export type NoticeListParams = { page: number; limit: number; cate: number | string }
 
 export const notices = {
+  list: (params: NoticeListParams) => post<NewsRow[] | null>('news_catelst_index', params, { token: true }),
   categories: () => post<NewsCate[]>('newscate_lst_index', {}, { token: true }),
   banners: () => post<Banner[]>('banner_index', {}, { token: true }),
   detail: (id: string) => post<NewsDetail>('news_detail_index', { id }, { token: true }),

@@ -78,7 +78,7 @@ export type OrderListParams = {
 }
 
 export const orders = {
-  list: (params: OrderListParams) => post<OrderRow[]>('product_order_lst', params, { token: true }),
+  list: (params: OrderListParams) => post<OrderRow[] | null>('product_order_lst', params, { token: true }),
   /** The newest order, asked in the background (the new-order alert): a failure is not shown. */
   newest: () => post<OrderRow[]>('product_order_lst', { page: 1, status: 0, limit: 1, order_sn: '' }, { token: true, quiet: true }),
   /** Sends the order to the shop's printers. */

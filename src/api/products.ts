@@ -60,10 +60,13 @@ export interface ProductDetailAttrs {
   attr_lst?: ProductAttr[] | null
 }
 
-export const PRODUCT_LIST = 'product_lst'
+/** A page of products of a category (0 for all) whose name holds `title`. */
+export type ProductListParams = { page: number; limit: number; cate_id: Value; title: string }
+
 export const PRODUCT_UPLOAD = 'product_upload'
 
 export const products = {
+  list: (params: ProductListParams) => post<ProductRow[] | null>('product_lst', params, { token: true }),
   /** Puts the product on sale. */
   on: (id: Value) => post<null>('product_shang', { id }, { token: true }),
   /** Takes the product off sale. */

@@ -16,11 +16,6 @@ export interface ReportRow {
   money_type4: string | number
 }
 
-/** Daily rows; `time_add` is "start,end" (yyyy-mm-dd) or empty for all days. */
-export const DAY_REPORT = 'day_lst'
-/** Monthly rows; `time_add` is yyyy-mm or empty for all months. */
-export const MONTH_REPORT = 'month_lst'
-
 /** The daily filter: both ends joined by a comma, or empty text unless both are chosen. */
 export function dayRange(start: string, end: string): string {
   return start !== '' && end !== '' ? `${start},${end}` : ''
@@ -33,6 +28,8 @@ export type ReportParams = {
 }
 
 export const reports = {
-  day: (params: ReportParams) => post<ReportRow[]>(DAY_REPORT, params, { token: true }),
-  month: (params: ReportParams) => post<ReportRow[]>(MONTH_REPORT, params, { token: true }),
+  /** Daily rows; `time_add` is "start,end" (yyyy-mm-dd) or empty for all days. */
+  day: (params: ReportParams) => post<ReportRow[] | null>('day_lst', params, { token: true }),
+  /** Monthly rows; `time_add` is yyyy-mm or empty for all months. */
+  month: (params: ReportParams) => post<ReportRow[] | null>('month_lst', params, { token: true }),
 }

@@ -13,9 +13,11 @@ export interface TableRow {
   img_url: string
 }
 
-export const TABLE_LIST = 'table_num_lst'
+/** A page of tables whose name holds `key`. */
+export type TableListParams = { page: number; limit: number; key: string }
 
 export const tables = {
+  list: (params: TableListParams) => post<TableRow[] | null>('table_num_lst', params, { token: true }),
   detail: (id: string) => post<Partial<TableRow> | null>('table_num_detail', { id }, { token: true }),
   add: (title: string) => post('table_num_add', { title }, { token: true }),
   edit: (id: string, title: string) => post('table_num_edit', { title, id }, { token: true }),

@@ -80,9 +80,8 @@ export interface AuthStatus {
   status?: Value
 }
 
-export const TEMPLATE_LIST = 'template_lst'
-export const REGISTRATION_LIST = 'wechat_regxcx_lst'
-export const TESTER_LIST = 'wechat_tester_lst'
+/** A page of a list without filters. */
+export type PageParams = { page: number; limit: number }
 
 const session = { token: true }
 
@@ -104,12 +103,19 @@ export const wechat = {
   experienceQr: () => post_oplat<null, ExperienceQr>('wechat_template_get_qrcode', {}, session),
   auditDetail: (id: string) => post_oplat<VersionRecord | null>('wechat_template_chakan', { id }, session),
 
+  /** A page of the template market; `cate_id` the industry, 0 for all. */
+  templates: (params: PageParams & { cate_id: Value }) => post_oplat<TemplateRow[] | null>('template_lst', params, session),
   /** Industry names keyed by industry id (or a list keyed by position). */
   industries: () => post_oplat<Record<string, string> | string[] | null>('template_hangye', {}, session),
   /** Commits a template as the development version; refused with code 2 or 3 when settings are missing. */
   commit: (id: Value) => post_oplat('template_commit', { id }, session),
 
   fastRegister: (form: FastRegistration) => post_oplat('wechat_reg_fastregisterweapp', form, session),
+  /** A page of the fast-registration applications. */
+  registrations: (params: PageParams) => post_oplat<RegistrationRow[] | null>('wechat_regxcx_lst', params, session),
+
+  /** A page of the development version's testers. */
+  testers: (params: PageParams) => post_oplat<TesterRow[] | null>('wechat_tester_lst', params, session),
 
   addTester: (wechatid: string) => post_oplat('wechat_tester_add', { wechatid }, session),
   deleteTester: (id: Value) => post_oplat('wechat_tester_del', { id }, session),

@@ -23,8 +23,5 @@ export function withLoading<T>(call: () => Pending<T>, text = '加载中...'): P
  */
 export function usePullDown(load: () => PromiseLike<unknown> | Array<PromiseLike<unknown>>): void {
   const page = usePage()
-  onPullDownRefresh(() => {
-    const started = load()
-    void Promise.allSettled(Array.isArray(started) ? started : [started]).then(() => page.stopPullDownRefresh())
-  })
+  onPullDownRefresh(() => void Promise.allSettled([load()].flat()).then(() => page.stopPullDownRefresh()))
 }

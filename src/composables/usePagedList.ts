@@ -3,12 +3,14 @@
 // state. At most one further page is in flight; a short page ends the list.
 // Further pages always follow the filters of the rows on screen; a fetch that
 // replaces the rows shows them from their top, and when it fails the list, its
-// footer and the screen's tabs stay as they were.
-import { provide, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
-import { dropFailure, post, post_oplat, type Envelope, type Pending } from '../common/lib/request'
-import type { Params } from '../common/lib/sign'
+// footer and the screen's tabs stay as they were. The list keys its rows: a row
+// that a later page repeats (rows added on the service between two pages push
+// the older ones down) is shown once, where it came first.
+import { ref, shallowRef, type Ref } from 'vue'
+import { dropFailure, type Envelope, type Pending } from '../common/lib/request'
 import { hideLoading, showLoading } from '../shell/feedback'
-import { onPullDownRefresh, onReachBottom, onReconnect, usePage } from '../shell/page'
+import { onReachBottom, onReconnect, usePage } from '../shell/page'
+import { usePullDown } from './useLoading'
 
 export const FOOTER_MORE = '上拉加载更多'
 export const FOOTER_LOADING = '加载中'
@@ -16,15 +18,19 @@ export const FOOTER_END = '没有更多'
 
 export type Footer = typeof FOOTER_MORE | typeof FOOTER_LOADING | typeof FOOTER_END
 
-export interface PagedListOptions<Row> {
-  endpoint: string
-  /** 'oplat' for the open-platform API. */
-  api?: 'main' | 'oplat'
+export type RowKey = string | number
+
+export interface PagedListOptions<Row, Filters> {
+  /**
+   * The screen's filters, read at each fetch with replacing; further pages are
+   * asked with the filters their first page was asked with.
+   */
+  filters?: () => Filters
+  /** One page: the typed list call of `src/api/` with the page, the page size and the filters. */
+  call: (page: number, limit: number, filters: Filters) => Pending<Envelope<Row[] | null>>
+  /** The row's identity; a row whose key is already shown is left out. */
+  key: (row: Row) => RowKey
   limit?: number
-  /** The screen's filters, read at each fetch. */
-  params?: () => Params
-  /** The rows of an answer; `data` by default. */
-  rows?: (answer: Envelope<unknown>) => Row[]
   /** Text of the blocking loading indicator; null shows none. */
   loadingText?: string | null
   /** Listen to the screen's pull-down refresh (default true). */
@@ -35,7 +41,7 @@ export interface PagedListOptions<Row> {
    */
   pageScroll?: boolean
   /**
-   * The screen's tab or category choices read by `params`: after a failed fetch
+   * The screen's tab or category choices read by `filters`: after a failed fetch
    * with replacing they take back the values whose rows are on screen.
    */
   selectors?: ReadonlyArray<Ref<unknown>>
@@ -46,19 +52,20 @@ export interface PagedListOptions<Row> {
   toTop?: () => void
 }
 
-export interface PagedList<Row> {
+export interface PagedList<Row> extends ListLoadState {
   rows: Ref<Row[]>
   footer: Ref<Footer>
+  /** The key of a row, as the list keys it. */
+  key: (row: Row) => RowKey
   page: Ref<number>
-  /** True once a first page has arrived. */
-  loaded: Ref<boolean>
-  /** Why the first page could not be loaded, while none has arrived; null otherwise. */
-  failure: Ref<string | null>
   /** Fetches page 1 and replaces the rows (opening, a filter, a confirmed search). */
   reload(): Promise<void>
   /** At the end of the list: fetches the next page and appends it, when more may exist. */
   loadMore(): void
-  /** Pull-down refresh: page 1 again, then ends the refresh indicator. */
+  /**
+   * Page 1 again with the footer back at "上拉加载更多" (pull-down refresh); settles
+   * once its answer is in, whatever it was.
+   */
   refresh(): Promise<void>
 }
 
@@ -78,7 +85,7 @@ export function failureText(reason: unknown): string {
 /**
  * What the view of a list needs beyond its rows: whether an answer has come (the
  * empty state is for an answer without rows) and why the first page failed, with
- * the way to try again. Provided by `usePagedList` to the screen's `PagedList`.
+ * the way to try again.
  */
 export interface ListLoadState {
   loaded: Ref<boolean>
@@ -86,9 +93,7 @@ export interface ListLoadState {
   retry(): void
 }
 
-export const LIST_LOAD_STATE: InjectionKey<ListLoadState> = Symbol('list-load-state')
-
-export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
+export function usePagedList<Row, Filters = undefined>(options: PagedListOptions<Row, Filters>): PagedList<Row> {
   const page = usePage()
   const limit = options.limit ?? 10
   const rows = ref<Row[]>([]) as Ref<Row[]>
@@ -99,6 +104,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const loadingText = options.loadingText === undefined ? '加载中...' : options.loadingText
   const selectors = options.selectors ?? []
   const toTop = options.toTop ?? (() => page.scrollToTop())
+  const key = options.key
   /** Numbers each fetch with replacing, so an older answer never overwrites a newer one. */
   let generation = 0
   /**
@@ -113,25 +119,31 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
    * filters, and a failed replacing fetch returns to them.
    */
   const shown = {
-    params: {} as Params,
+    filters: undefined as Filters,
     pages: 0,
     footer: FOOTER_MORE as Footer,
     selected: selectors.map((selector) => selector.value),
   }
 
-  function fetch(pageNumber: number, filters: Params): Pending<Envelope<unknown>> {
+  function fetch(pageNumber: number, filters: Filters): Pending<Envelope<Row[] | null>> {
     if (loadingText) showLoading(loadingText)
-    const params: Params = { ...filters, page: pageNumber, limit }
-    const send = options.api === 'oplat' ? post_oplat : post
-    return send(options.endpoint, params, { token: true })
+    return options.call(pageNumber, limit, filters)
   }
 
-  function pageRows(answer: Envelope<unknown>): Row[] {
-    const found = options.rows ? options.rows(answer) : answer.data
-    return Array.isArray(found) ? (found as Row[]) : []
+  /** The page's rows less those whose key `before` (or the page itself) already holds. */
+  function fresh(answer: Envelope<Row[] | null>, before: Row[]): Row[] {
+    const seen = new Set(before.map(key))
+    return (Array.isArray(answer.data) ? answer.data : []).filter((row) => {
+      const id = key(row)
+      if (seen.has(id)) return false
+      seen.add(id)
+      return true
+    })
   }
 
-  function settleFooter(count: number) {
+  /** The page size counts the rows sent, repeated ones too: a full page may have more behind it. */
+  function settleFooter(answer: Envelope<Row[] | null>) {
+    const count = Array.isArray(answer.data) ? answer.data.length : 0
     footer.value = count < limit ? FOOTER_END : FOOTER_MORE
     shown.footer = footer.value
     shown.pages = counter.value
@@ -151,9 +163,9 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     counter.value = 1
     replacing = true
     const mine = ++generation
-    const filters: Params = { ...options.params?.() }
+    const filters = options.filters?.() as Filters
     const selected = selectors.map((selector) => selector.value)
-    let answer: Envelope<unknown>
+    let answer: Envelope<Row[] | null>
     try {
       answer = await fetch(1, filters)
     } catch (reason) {
@@ -163,13 +175,12 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     if (mine !== generation) return
     replacing = false
     if (loadingText) hideLoading()
-    const next = pageRows(answer)
-    rows.value = next
+    rows.value = fresh(answer, [])
     loaded.value = true
     failure.value = null
-    shown.params = filters
+    shown.filters = filters
     shown.selected = selected
-    settleFooter(next.length)
+    settleFooter(answer)
     toTop()
   }
 
@@ -178,45 +189,41 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     footer.value = FOOTER_LOADING
     counter.value += 1
     const mine = generation
-    fetch(counter.value, shown.params).then((answer) => {
+    fetch(counter.value, shown.filters).then((answer) => {
       // A fetch with replacing since then has its own rows.
       if (mine !== generation) return
       if (loadingText) hideLoading()
-      const next = pageRows(answer)
-      rows.value = rows.value.concat(next)
-      settleFooter(next.length)
+      rows.value = rows.value.concat(fresh(answer, rows.value))
+      settleFooter(answer)
     })
   }
 
-  async function refresh(): Promise<void> {
+  function refresh(): Promise<void> {
     footer.value = FOOTER_MORE
-    try {
-      await reload()
-    } finally {
-      // Also after a failure: the toast has said why, and the user can pull again.
-      page.stopPullDownRefresh()
-    }
+    return reload().catch(dropFailure)
   }
 
   const retry = () => void reload().catch(dropFailure)
 
-  if (options.pullDown !== false) onPullDownRefresh(() => void refresh().catch(dropFailure))
+  // The refresh settles also after a failure: the toast has said why, and the user can pull again.
+  if (options.pullDown !== false) usePullDown(refresh)
   if (options.pageScroll !== false) onReachBottom(() => loadMore())
   // Back online: a list that has shown nothing yet fetches its first page again.
   onReconnect(() => {
     if (!loaded.value) retry()
   })
-  provide(LIST_LOAD_STATE, { loaded, failure, retry })
 
   return {
     rows,
     footer,
+    key,
     page: counter,
     loaded,
     failure,
     reload: () => reload().catch(dropFailure),
+    retry,
     loadMore,
-    refresh: () => refresh().catch(dropFailure),
+    refresh,
   }
 }
 
