@@ -54,7 +54,7 @@ describe.each([
     await noneClipped(page, 'pages/login/login', login.getByRole('button', { name: '登录', exact: true }))
     await login.getByRole('tab', { name: '短信登录' }).click()
     await login.getByRole('button', { name: '获取验证码' }).waitFor()
-    await codeFields(login.locator('.field', { has: page.getByRole('button', { name: '获取验证码' }) }), '获取验证码')
+    await codeFields(login.locator('.account-field', { has: page.getByRole('button', { name: '获取验证码' }) }), '获取验证码')
 
     const reg = await openScreen(page, 'pages/reg/reg')
     await codeFields(reg.locator('.account-field', { has: page.getByRole('button', { name: '获取验证码' }) }), '获取验证码')

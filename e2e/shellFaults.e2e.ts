@@ -142,7 +142,8 @@ describe('browser back with a pop-up open', () => {
       'the template preview',
       'pages/wechat_templated/wechat_templated',
       (view) => view.locator('article.template-card', { hasText: '中餐堂食点餐' }).getByRole('button', { name: '预览', exact: true }).click(),
-      (page) => page.locator('.market__preview'),
+      // Vant's picture preview, over the whole app.
+      (page) => page.locator('.van-image-preview'),
     ],
     [
       'a dialog',

@@ -5,6 +5,7 @@ import { mountApp, settle, type World } from './support/world'
 import { ok, refused } from './support/scriptedApi'
 import { solveCaptcha } from './support/captchaFrame'
 import { useCaptcha, type Captcha } from '../src/composables/useCaptcha'
+import { CODE_BUTTONS } from '../src/composables/codeButtons'
 import { useCodeSend, type CodeSend, type CodeSendOptions } from '../src/composables/useCodeSend'
 import { useCountdown, type CountdownDisplay } from '../src/composables/useCountdown'
 import { captchaListenerCount } from '../src/shell/events'
@@ -120,16 +121,17 @@ async function solveFor(world: World, screen: CodeScreen) {
   screen.shown()
 }
 
+describe('the table of code buttons', () => {
+  it('gives each button a captcha type of its own, so a result never sends another button\'s code', () => {
+    const types = Object.values(CODE_BUTTONS).map((row) => row.type)
+    expect(new Set(types).size).toBe(types.length)
+  })
+})
+
 describe('the code-send procedure, running first (registration)', () => {
   const phone = { value: '' }
   const rows: ButtonRows = {
-    code: {
-      type: 'dx_temp_zc',
-      order: 'running-first',
-      display: 'deferred',
-      required: { value: () => phone.value, toast: '请输入手机号' },
-      call: { url: 'getsms', params: () => ({ mobile: phone.value, style: 'reg', set_temp: 'dx_temp_zc' }) },
-    },
+    code: { button: 'register', to: () => phone.value },
   }
 
   beforeEach(() => {
@@ -185,19 +187,8 @@ describe('the code-send procedure, running first (registration)', () => {
 describe('two code buttons on one screen (phone change)', () => {
   const newMobile = { value: '' }
   const rows: ButtonRows = {
-    old: {
-      type: 'dx_temp_mobile_old',
-      order: 'running-first',
-      display: 'immediate',
-      call: { url: 'getsms_user', params: () => ({ style: 'aqsj1', set_temp: 'dx_temp_mobile_old' }), options: { token: true } },
-    },
-    new: {
-      type: 'dx_temp_mobile_new',
-      order: 'running-first',
-      display: 'immediate',
-      required: { value: () => newMobile.value, toast: '请输入新手机号' },
-      call: { url: 'getsms_user2', params: () => ({ mobile: newMobile.value, style: 'aqsj2', set_temp: 'dx_temp_mobile_new' }), options: { token: true } },
-    },
+    old: { button: 'changeMobileOld' },
+    new: { button: 'changeMobileNew', to: () => newMobile.value },
   }
 
   it('keeps one captcha result per button and two independent countdowns', async () => {

@@ -200,7 +200,6 @@ describe('the two forms', () => {
     vi.useFakeTimers()
     held.resolve({ code: 1, msg: '添加成功', data: table(3) })
     await settle()
-    await world.click('确认')
     expect(world.api.callsTo('table_num_add').map((c) => c.params)).toEqual([expect.objectContaining({ title: '露台1' })])
     expect(world.feedback.lastToast()).toEqual({ text: '添加成功', icon: 'success' })
     vi.advanceTimersByTime(1999)

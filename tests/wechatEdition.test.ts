@@ -365,6 +365,17 @@ describe('the audit detail', () => {
     expect(world.page().querySelector('.detail__shots')).toBeNull()
   })
 
+  it('shows a tapped screenshot full screen, numbered among the others, until back closes it', async () => {
+    const world = await openDetail({ screenshot: ['https://img.test/s1.png', 'https://img.test/s2.png'] })
+    world.page().querySelector<HTMLElement>('[aria-label="查看截图2"]')!.click()
+    const preview = () => document.querySelector<HTMLElement>('.van-image-preview')
+    await vi.waitFor(() => expect(isShown(preview())).toBe(true))
+    expect(preview()!.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2')
+    world.platform.pressBack()
+    await vi.waitFor(() => expect(isShown(preview())).toBe(false))
+    expect(world.route()).toBe(DETAIL)
+  })
+
   it('reads screenshots given as JSON text', async () => {
     const world = await openDetail({ reason: '', screenshot: '["https://img.test/a.png"]' })
     expect(world.page().querySelectorAll('.detail__shot')).toHaveLength(1)

@@ -104,7 +104,9 @@ describe('industries and paging', () => {
 })
 
 describe('preview', () => {
-  const popup = (world: World) => world.root.querySelector<HTMLElement>('.market__preview')
+  // Vant's picture preview, drawn over the whole app.
+  const preview = () => document.querySelector<HTMLElement>('.van-image-preview')
+  const pictures = () => [...preview()!.querySelectorAll('.van-image-preview__image img')].map((img) => img.getAttribute('src'))
 
   it('shows a placeholder, never a broken picture, for a cover that cannot be loaded', async () => {
     const world = await open(2)
@@ -115,18 +117,18 @@ describe('preview', () => {
     expect(cards(world)[1]!.querySelector('img')).not.toBeNull()
   })
 
-  it.each(['预览', 'cover'])('from %s opens the pager over the preview pictures, and × closes it', async (how) => {
+  it.each(['预览', 'cover'])('from %s shows the preview pictures full screen, and × closes it', async (how) => {
     const world = await open(3)
     if (how === '预览') await world.click('预览', cards(world)[1])
     else {
       cards(world)[1]!.querySelector<HTMLElement>('.template-card__cover')!.click()
       await settle()
     }
-    expect(isShown(popup(world))).toBe(true)
-    expect([...popup(world)!.querySelectorAll('.market__slide img')].map((img) => img.getAttribute('src'))).toEqual(['https://img.test/t2-1.png', 'https://img.test/t2-2.png'])
-    popup(world)!.querySelector<HTMLElement>('[aria-label="关闭"]')!.click()
-    await settle()
-    expect(isShown(popup(world))).toBe(false)
+    await vi.waitFor(() => expect(isShown(preview())).toBe(true))
+    expect(pictures()).toEqual(['https://img.test/t2-1.png', 'https://img.test/t2-2.png'])
+    expect(preview()!.querySelector('.van-image-preview__index')?.textContent).toBe('1 / 2')
+    preview()!.querySelector<HTMLElement>('.van-image-preview__close-icon')!.click()
+    await vi.waitFor(() => expect(isShown(preview())).toBe(false))
   })
 
   it.each(['预览', 'cover'])('of a template without previews, from %s, says "没有预览效果" only', async (how) => {
@@ -137,7 +139,8 @@ describe('preview', () => {
       await settle()
     }
     expect(world.feedback.lastToast()).toEqual({ text: '没有预览效果', icon: 'none' })
-    expect(popup(world) === null || !isShown(popup(world))).toBe(true)
+    await settle()
+    expect(preview() === null || !isShown(preview())).toBe(true)
   })
 })
 

@@ -1,32 +1,22 @@
 // One code button: asks for a captcha, then sends an SMS or e-mail code with
 // the captcha result and starts its resend countdown. The solved captcha runs
-// the same procedure again, this time with a result in hand.
+// the same procedure again, this time with a result in hand. What each button
+// sends, and how, is its row of the table in codeButtons.ts.
 import { reactive } from 'vue'
-import { post, type CallOptions } from '../common/lib/request'
-import type { Params } from '../common/lib/sign'
+import { post } from '../common/lib/request'
 import { toast } from '../shell/feedback'
-import type { Captcha, CaptchaType } from './useCaptcha'
-import { useCountdown, type CountdownDisplay } from './useCountdown'
+import { CODE_BUTTONS, type CodeButtonName, type CodeButtonRow } from './codeButtons'
+import type { Captcha } from './useCaptcha'
+import { useCountdown } from './useCountdown'
 
-/**
- * ticket-first: without a captcha result the captcha opens even while the
- * countdown runs (the result is then spent on nothing).
- * running-first: during the countdown the button does nothing at all.
- */
-export type CheckOrder = 'ticket-first' | 'running-first'
+export type { CheckOrder } from './codeButtons'
 
 export interface CodeSendOptions {
   captcha: Captcha
-  /** The captcha type of this button; its result runs this button's procedure. */
-  type: CaptchaType
-  order: CheckOrder
-  display: CountdownDisplay
-  /** The button's text before the first countdown ("获取验证码" by default). */
-  label?: string
-  /** A field that must be filled first, with the toast shown when it is empty. */
-  required?: { value: () => string; toast: string }
-  /** The main-API call; `ticket` and `randstr` are added to the parameters. */
-  call: { url: string; params: () => Params; options?: CallOptions }
+  /** The button's row of the table. */
+  button: CodeButtonName
+  /** The number or address typed on the screen, for a row that sends the code there. */
+  to?: () => string
 }
 
 export interface CodeSend {
@@ -36,30 +26,31 @@ export interface CodeSend {
   send(): void
 }
 
-export function useCodeSend(options: CodeSendOptions): CodeSend {
-  const { captcha, type, order, required, call } = options
-  const countdown = useCountdown({ display: options.display, label: options.label })
+export function useCodeSend({ captcha, button, to }: CodeSendOptions): CodeSend {
+  const row: CodeButtonRow = CODE_BUTTONS[button]
+  const countdown = useCountdown({ display: row.display, label: row.label })
+  const target = () => (to ? to() : '')
 
   function send() {
-    if (required && required.value() === '') {
-      toast(required.toast)
+    if (row.to && target() === '') {
+      toast(row.to.toast)
       return
     }
     const noTicket = captcha.ticket.value === ''
-    if (order === 'ticket-first') {
-      if (noTicket) return captcha.open(type)
+    if (row.order === 'ticket-first') {
+      if (noTicket) return captcha.open(row.type)
       if (countdown.running.value) return
     } else {
       if (countdown.running.value) return
-      if (noTicket) return captcha.open(type)
+      if (noTicket) return captcha.open(row.type)
     }
     countdown.start()
-    const params = { ...call.params(), ticket: captcha.ticket.value, randstr: captcha.randstr.value }
+    const params = { ...(row.to ? { [row.to.param]: target() } : {}), ...row.params, ticket: captcha.ticket.value, randstr: captcha.randstr.value }
     // The countdown runs on whatever the answer; a failure has been shown by the client.
-    post(call.url, params, call.options).then((res) => toast(res.msg))
+    post(row.url, params, row.options).then((res) => toast(res.msg))
   }
 
-  captcha.bind(type, send)
+  captcha.bind(row.type, send)
 
   return reactive({ label: countdown.label, remaining: countdown.remaining, running: countdown.running, send })
 }
