@@ -2,12 +2,13 @@
 // plugins (CORS, static files), then ours (repositories, error handling), then the
 // routes. Listening is server.ts's business; tests build with ':memory:' and inject.
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Clock } from './clock'
 import { handleError, installErrorHandler, validationMessage } from './plugins/errors'
 import { finiteNumbers, requireFiniteNumbers } from './plugins/finite'
+import { documentsPlugin } from './plugins/documents'
 import { limitsPlugin } from './plugins/limits'
+import { turnsPlugin } from './plugins/turns'
 import { registerStatic } from './plugins/static'
 import { repositoriesPlugin } from './repositories'
 import { accountEndpoints } from './routes/api/account'
@@ -28,7 +29,6 @@ import { endpointsPlugin } from './routes/endpoint'
 import { filesRoutes } from './routes/files'
 import { oplatConsoleEndpoints } from './routes/oplat/console'
 import { experienceRoutes, memberAndMiniprogramEndpoints } from './routes/oplat'
-import { policyDirectives } from './csp'
 import { ApiError } from './envelope'
 import { devCallsOpen, type ServiceSettings } from './settings'
 import { simulatorPlugin } from './simulator'
@@ -80,6 +80,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('clock', options.clock ?? Date.now)
   app.decorate('startedAt', Math.floor(app.clock() / 1000))
   installErrorHandler(app)
+  // Before anything else looks at a call, so that under load new connections get in too.
+  await app.register(turnsPlugin)
   // Every number a route's schema takes must also be finite: coerced texts such as
   // "Infinity" or "1e309" would otherwise pass an integer's bounds.
   app.addHook('onRoute', (route) => {
@@ -93,18 +95,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     allowedHeaders: ['token', 'wxappid', 'content-type'],
     maxAge: 600,
   })
-  // Security headers on the pages and files; the policy is what the app and the captcha
-  // page need. The API's JSON answers, never shown as a page, skip them (routes/endpoint.ts).
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(settings.pagePolicy, { frameAncestors: true }) },
-    frameguard: { action: 'sameorigin' },
-    referrerPolicy: { policy: 'same-origin' },
-    // The native shells load the service's pictures from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    // Served over plain HTTP; a TLS front decides about HSTS.
-    strictTransportSecurity: false,
-  })
+  // Security headers: the whole set on documents, nosniff on other files (plugins/documents.ts).
+  await app.register(documentsPlugin)
   await app.register(limitsPlugin)
   await app.register(repositoriesPlugin, { dbPath: options.dbPath ?? settings.dbPath })
   await registerStatic(app, settings.distDir)

@@ -42,6 +42,9 @@ export function policyDirectives(sources: PolicySources, options: { frameAncesto
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...api],
     'frame-src': ["'self'"],
+    // The installed app's service worker and manifest, from the page's own origin only.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -1,8 +1,10 @@
 // What keeps the sandbox from being abused: the development calls stay on this
-// machine, every page carries its security headers, and guessing is slowed down.
+// machine, every page carries its security headers (other files nosniff only), and
+// guessing is slowed down.
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { appSources, policyDirectives, policyText } from '../src/csp'
 import { readSettings } from '../src/settings'
@@ -10,12 +12,17 @@ import { build } from './helper'
 
 const repo = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8')
 
-/** A built app in a folder of its own: the index page and the captcha page. */
+/** A built app in a folder of its own: the index page, the captcha page and a few files. */
 function distWithPages(): string {
   const dist = mkdtempSync(join(tmpdir(), 'dist-'))
   writeFileSync(join(dist, 'index.html'), repo('index.html'))
   mkdirSync(join(dist, 'hybrid/html/captcha'), { recursive: true })
   writeFileSync(join(dist, 'hybrid/html/captcha/index.html'), repo('public/hybrid/html/captcha/index.html'))
+  // A hashed chunk, and what the installed app's build writes at the root.
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'assets/index-AbC123xy.js'), 'export const a = 1\n')
+  for (const name of ['sw.js', 'registerSW.js', 'workbox-5f3e1a2b.js']) writeFileSync(join(dist, name), 'self.x = 1\n')
+  writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: 'Tervana点单', start_url: '/' }))
   return dist
 }
 
@@ -28,7 +35,7 @@ const directivesOf = (header: unknown): Record<string, string[]> =>
   )
 
 describe('security headers', () => {
-  it.each(['/', '/pages/order/order', '/hybrid/html/captcha/index.html', '/captcha/captcha.js'])('%s carries the strict policy and the other headers', async (url) => {
+  it.each(['/', '/index.html', '/pages/order/order', '/hybrid/html/captcha/index.html'])('%s carries the strict policy and the other headers', async (url) => {
     const t = await build({ distDir: distWithPages() })
     const response = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } })
     expect(response.statusCode).toBe(200)
@@ -48,6 +55,44 @@ describe('security headers', () => {
     const others = Object.entries(csp).filter(([name]) => name !== 'style-src-attr')
     expect(others.flatMap(([, values]) => values).filter((v) => /unsafe|\*/.test(v))).toEqual([])
     expect(response.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin', 'x-frame-options': 'SAMEORIGIN' })
+  })
+
+  // Scripts, styles, the manifest and pictures are governed by their document's policy.
+  it.each([
+    ['/captcha/captcha.js', 'application/javascript; charset=utf-8', 'no-cache'],
+    ['/assets/index-AbC123xy.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/registerSW.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/workbox-5f3e1a2b.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+  ])('%s carries nosniff and its caching headers only', async (url, type, caching) => {
+    const t = await build({ distDir: distWithPages() })
+    const response = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'content-type': type, 'cache-control': caching })
+    const security = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'cross-origin-resource-policy', 'origin-agent-cluster', 'x-dns-prefetch-control']
+    expect(security.filter((name) => name in response.headers)).toEqual([])
+  })
+
+  it('lets the installed app register its worker and manifest from its own origin only', async () => {
+    const t = await build({ distDir: distWithPages() })
+    const csp = directivesOf((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect(csp['worker-src']).toEqual(["'self'"])
+    expect(csp['manifest-src']).toEqual(["'self'"])
+  })
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+  ] as const)('sends the captcha script compressed to a client accepting %s', async (accepts, encoding, unpack) => {
+    const t = await build()
+    const plain = await t.app.inject({ method: 'GET', url: '/captcha/captcha.js' })
+    const packed = await t.app.inject({ method: 'GET', url: '/captcha/captcha.js', headers: { 'accept-encoding': accepts } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(packed.headers).toMatchObject({ 'content-encoding': encoding, vary: 'accept-encoding' })
+    expect(unpack(packed.rawPayload).toString()).toBe(plain.body)
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
   })
 
   it('lets the pages reach the API bases, captcha script and picture host the app is built with', async () => {

@@ -3,8 +3,10 @@
 // a deep link opens the app). Without a build, "/" says how to make one.
 // The build leaves a brotli and a gzip copy beside each text file, sent to clients
 // that accept them. Hashed files under assets/ never change and are cached for a
-// year; everything else of the build (index.html first) is checked each time.
-import { existsSync } from 'node:fs'
+// year; everything else of the build (index.html first, the service worker and the
+// manifest of the installed app) is checked each time. index.html, which every
+// address of the app answers with, is kept in memory with its headers made once.
+import { existsSync, readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
@@ -25,10 +27,52 @@ export function buildCacheControl(distDir: string, file: string): string {
   return path.startsWith('assets/') ? IMMUTABLE : 'no-cache'
 }
 
+/** A text file kept in memory: its bytes as they are and the build's compressed copies. */
+export interface Kept {
+  plain: Buffer
+  br?: Buffer
+  gzip?: Buffer
+}
+
+export function keepFile(file: string): Kept {
+  const copy = (suffix: string) => (existsSync(file + suffix) ? readFileSync(file + suffix) : undefined)
+  const br = copy('.br')
+  const gzip = copy('.gz')
+  return { plain: readFileSync(file), ...(br ? { br } : {}), ...(gzip ? { gzip } : {}) }
+}
+
+/** Whether an Accept-Encoding header takes this encoding (named, and not with q=0). */
+function takes(accepts: string, encoding: string): boolean {
+  return accepts.split(',').some((part) => {
+    const [name, ...options] = part.split(';').map((p) => p.trim().toLowerCase())
+    return name === encoding && !options.some((option) => /^q=0(\.0*)?$/.test(option))
+  })
+}
+
+/** The encoding to send a kept file in, by the client's Accept-Encoding (brotli first). */
+export function encodingFor(kept: Kept, accepts = ''): 'br' | 'gzip' | null {
+  if (kept.br && takes(accepts, 'br')) return 'br'
+  if (kept.gzip && takes(accepts, 'gzip')) return 'gzip'
+  return null
+}
+
+/** Sends a kept file with a header set per encoding, made once by `headersOf`. */
+export function keptSender(kept: Kept, headersOf: (encoding: 'br' | 'gzip' | null) => Record<string, string>) {
+  const sets = { plain: headersOf(null), br: headersOf('br'), gzip: headersOf('gzip') }
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const encoding = encodingFor(kept, request.headers['accept-encoding'])
+    return reply.headers(sets[encoding ?? 'plain']).send(encoding ? kept[encoding] : kept.plain)
+  }
+}
+
+/** Types of the installed app's scripts and manifest, which the static files would guess otherwise. */
+const FILE_TYPES: Record<string, string> = { '.webmanifest': 'application/manifest+json', '.js': 'text/javascript; charset=utf-8' }
+
 const NOT_BUILT = 'Tervana点单 sandbox 正在运行，但前端尚未构建。\n请先运行 npm run build（npm start 会先构建再启动），然后重启本服务。\n'
 
 export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
   const built = existsSync(join(distDir, 'index.html'))
+  let sendIndex: ReturnType<typeof keptSender> | undefined
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: ASSETS_PREFIX, decorateReply: !built, index: false })
   if (built) {
     // This registration gives reply.sendFile, so the app's routes get index.html compressed and uncached too.
@@ -42,11 +86,20 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
       cacheControl: false,
       setHeaders: (reply: FastifyReply, file: string) => {
         reply.header('cache-control', buildCacheControl(distDir, file))
+        const original = file.replace(/\.(br|gz)$/, '')
+        const type = Object.entries(FILE_TYPES).find(([suffix]) => original.endsWith(suffix))?.[1]
+        if (type) reply.header('content-type', type)
       },
     })
-    // The directory index is not found among the compressed copies ("/" would
-    // look for "/.br"), so the app's own address names its page.
-    app.get('/', (_request, reply) => reply.sendFile('index.html', distDir))
+    sendIndex = keptSender(keepFile(join(distDir, 'index.html')), (encoding) => ({
+      ...app.documentHeaders,
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-cache',
+      vary: 'accept-encoding',
+      ...(encoding ? { 'content-encoding': encoding } : {}),
+    }))
+    app.get('/', sendIndex)
+    app.get('/index.html', sendIndex)
   } else {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT))
   }
@@ -62,6 +115,6 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
         if (!servesPage(request)) await limit(request, reply)
       },
     },
-    (request: FastifyRequest, reply: FastifyReply) => (servesPage(request) ? reply.sendFile('index.html', distDir) : unknownEndpoint(reply, request.url)),
+    (request: FastifyRequest, reply: FastifyReply) => (servesPage(request) ? sendIndex!(request, reply) : unknownEndpoint(reply, request.url)),
   )
 }

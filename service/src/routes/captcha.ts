@@ -2,19 +2,27 @@
 // issues a ticket when the slider is solved. Login and code sending then ask the
 // captcha repository to use the ticket up.
 import { readFileSync } from 'node:fs'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { SANDBOX_PATHS } from '../../../src/settings.defaults'
 import { seconds } from '../clock'
 import { envelopeSchema, ok, refuse } from '../envelope'
 import { rateLimited } from '../plugins/limits'
+import { keptSender, type Kept } from '../plugins/static'
 
-const script = readFileSync(new URL('../captcha/captcha-client.js', import.meta.url), 'utf8')
+// Compressed once, as the build compresses the app's own scripts.
+const plain = readFileSync(new URL('../captcha/captcha-client.js', import.meta.url))
+const script: Kept = { plain, br: brotliCompressSync(plain), gzip: gzipSync(plain, { level: 9 }) }
+const sendScript = keptSender(script, (encoding) => ({
+  'content-type': 'application/javascript; charset=utf-8',
+  'cache-control': 'no-cache',
+  vary: 'accept-encoding',
+  ...(encoding ? { 'content-encoding': encoding } : {}),
+}))
 
 export const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(SANDBOX_PATHS.captchaScript, async (_request, reply) =>
-    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script),
-  )
+  app.get(SANDBOX_PATHS.captchaScript, sendScript)
 
   app.post(
     '/captcha/verify',

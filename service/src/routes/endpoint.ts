@@ -97,7 +97,7 @@ function endpointOf<P extends TProperties>(
         now: seconds(request.server.clock()),
         account: request.account,
       })
-      const config = { session, helmet: { skipRoute: true }, ...(rateGroup ? rateLimited(scope, rateGroup) : {}) }
+      const config = { session, apiAnswer: true, ...(rateGroup ? rateLimited(scope, rateGroup) : {}) }
       routes.post(`/${name}`, { schema: { body: schema, response: { 200: response } }, config }, (request) => run(context(request, request.body)))
       routes.get(`/${name}`, { schema: { querystring: schema, response: { 200: response } }, config }, (request) => run(context(request, request.query)))
     },
