@@ -30,6 +30,8 @@ export interface ScreenDef {
   titleBar: boolean
   refresh: boolean
   tab?: number
+  /** The detail this list opens beside itself in two panes (see `panes` below). */
+  pane?: Route
 }
 
 type Row = readonly [
@@ -131,10 +133,24 @@ export type ReadQuery<R extends Route> = R extends keyof RouteQueries ? Partial<
 /** Every query key that some route takes. */
 export type QueryKey = { [R in keyof RouteQueries]: keyof RouteQueries[R] }[keyof RouteQueries]
 
+/** The screen that is as wide as this, or wider, draws a list and the detail it opened side by side. */
+export const TWO_PANES_MIN_WIDTH = 768
+
+// The lists whose details open beside them in two panes. The detail is the same
+// screen a phone opens on top; only where it is drawn differs.
+// (The hint their empty pane shows is in PaneHint.vue.)
+const panes: Partial<Record<Route, Route>> = {
+  'pages/order/order': 'pages/order-detail/order-detail',
+  'pages/news/news': 'pages/news-detail/news-detail',
+  'pages/message/message': 'pages/message_detail/message_detail',
+}
+
 export const screens: ScreenDef[] = rows.map(([route, feature, refresh, tab]) => {
   const def: ScreenDef = { route, refresh, titleBar: feature !== null, tab }
   if (typeof feature === 'string') def.title = feature
   else if (feature) Object.assign(def, feature)
+  const pane = panes[route]
+  if (pane) def.pane = pane
   return def
 })
 
@@ -142,6 +158,11 @@ const byRoute = new Map<string, ScreenDef>(screens.map((def) => [def.route, def]
 
 export function screenDef(route: string): ScreenDef | undefined {
   return byRoute.get(route)
+}
+
+/** The list a detail opens beside in two panes, or undefined for a screen that opens over its opener. */
+export function paneList(detail: string): Route | undefined {
+  return screens.find((def) => def.pane === detail)?.route
 }
 
 export interface TabDef {

@@ -3,12 +3,29 @@
 // whole stack, and the tab screens stay alive beside each other. The address bar
 // follows the top screen, and the browser's history holds one entry per level,
 // so the browser's back button goes back and a reload rebuilds the stack.
-import { defineComponent, h, markRaw, reactive, type Component } from 'vue'
+//
+// From TWO_PANES_MIN_WIDTH wide, a list and the detail it opened stand side by
+// side (two panes): the detail is still the screen on top of the list in the
+// stack, with the same history entry, so back, reloads and addresses work as on
+// a phone; the list is only not covered by it.
+import { defineComponent, h, markRaw, reactive, ref, type Component } from 'vue'
 import { platform } from '../platform'
 import { createEntry, type PageContext, type PageEntry, type Query } from './page'
 import { closeTopDialog } from './dialogKeys'
 import { guardedTarget } from './guard'
-import { LOGIN_ROUTE, START_ROUTE, isTabRoute, screenDef, screenLoader, type QueryArgs, type QueryOf, type Route, type TabRoute } from './routes'
+import {
+  LOGIN_ROUTE,
+  START_ROUTE,
+  TWO_PANES_MIN_WIDTH,
+  isTabRoute,
+  paneList,
+  screenDef,
+  screenLoader,
+  type QueryArgs,
+  type QueryOf,
+  type Route,
+  type TabRoute,
+} from './routes'
 import ScreenLoadFailed from './ScreenLoadFailed.vue'
 
 interface StackState {
@@ -32,6 +49,31 @@ interface HistoryState {
 
 export function top(): PageEntry | undefined {
   return state.stack[state.stack.length - 1]
+}
+
+/** Whether the window is wide enough for two panes; follows resizing and rotation once the stack has started. */
+export const twoPanes = ref(false)
+let widthQuery: MediaQueryList | null = null
+
+function onWidthChange(): void {
+  const before = shownEntries()
+  twoPanes.value = widthQuery?.matches ?? false
+  transition(before)
+}
+
+/** The list under the top screen when the top is its detail drawn beside it, else null. */
+export function paneOwner(): PageEntry | null {
+  const detail = top()
+  const below = state.stack[state.stack.length - 2]
+  return twoPanes.value && detail && below && below.ctx.def.pane === detail.ctx.route ? below : null
+}
+
+/** The screens drawn: the top one, and in two panes the list beside its detail, list first. */
+export function shownEntries(): PageEntry[] {
+  const entry = top()
+  if (!entry) return []
+  const owner = paneOwner()
+  return owner ? [owner, entry] : [entry]
 }
 
 /** Screens put below a deep link, loaded only when they first become visible. */
@@ -143,19 +185,26 @@ function tabEntry(route: string, defer = false): PageEntry | null {
   return entry
 }
 
-/** Tells the screens what changed: the old top is hidden, the new top shown. */
-function transition(before: PageEntry | undefined): void {
-  const after = top()
-  if (before === after) return
-  if (before && before.ctx.visible.value) {
-    before.ctx.visible.value = false
-    before.ctx.emit('hide')
+/**
+ * Tells the screens what changed: the screens no longer drawn are hidden, the
+ * newly drawn shown. A list whose detail beside it closed is told it is shown
+ * again, as a phone's list is when the detail over it closes.
+ */
+function transition(before: PageEntry[]): void {
+  const after = shownEntries()
+  for (const entry of before) {
+    if (!after.includes(entry) && entry.ctx.visible.value) {
+      entry.ctx.visible.value = false
+      entry.ctx.emit('hide')
+    }
   }
-  if (after) reveal(after)
+  for (const entry of after) if (!before.includes(entry)) reveal(entry)
+  const entry = top()
+  if (entry && before.includes(entry) && before[before.length - 1] !== entry) reveal(entry)
 }
 
 function reveal(entry: PageEntry): void {
-  if (!foregroundActive || top() !== entry) return
+  if (!foregroundActive || !shownEntries().includes(entry)) return
   const load = deferred.get(entry)
   if (load) {
     deferred.delete(entry)
@@ -257,8 +306,9 @@ function onPopState(event: PopStateEvent): void {
 
 function openLinked(route: string, query: Query): void {
   const target = guardedTarget(route)
-  const before = top()
-  if (target === LOGIN_ROUTE && before?.ctx.route === LOGIN_ROUTE) {
+  const before = shownEntries()
+  const opener = top()
+  if (target === LOGIN_ROUTE && opener?.ctx.route === LOGIN_ROUTE) {
     // Signed out on the login screen already: the guard shows it once, and the
     // entry the browser made for the typed address is stepped back over.
     historyBack(1)
@@ -269,10 +319,35 @@ function openLinked(route: string, query: Query): void {
     if (tab) state.stack = [tab]
   } else {
     const entry = makeEntry(target, target === route ? query : {})
-    if (entry) state.stack.push(entry)
+    if (entry) {
+      // In two panes a detail opens beside its list: the list is put under it
+      // first, in the entry the browser made, and the detail gets one of its own.
+      const list = twoPanes.value ? paneList(target) : undefined
+      if (list && top()?.ctx.route !== list) {
+        if (paneOwner()?.ctx.route === list) state.stack.pop()
+        else pushList(list)
+        replaceHistory()
+        state.stack.push(entry)
+        pushHistory()
+        transition(before)
+        return
+      }
+      state.stack.push(entry)
+    }
   }
   replaceHistory()
   transition(before)
+}
+
+/** Puts a list on the stack: a tab list in place of the whole stack, any other on top. */
+function pushList(list: Route): void {
+  if (isTabRoute(list)) {
+    const tab = tabEntry(list)
+    if (tab) state.stack = [tab]
+    return
+  }
+  const entry = makeEntry(list, {})
+  if (entry) state.stack.push(entry)
 }
 
 /**
@@ -295,7 +370,18 @@ export function openDirect(route: string, query: Query = {}): boolean {
   if (isTabRoute(route)) return switchTab(route)
   const entry = makeEntry(route, query)
   if (!entry) return false
-  const before = top()
+  const before = shownEntries()
+  if (paneOwner()?.ctx.def.pane === route) {
+    // Another item of the list beside: its detail takes the place of the one
+    // shown, as back and a tap would on a phone, so back still closes the pane.
+    state.stack.pop()
+    transition(before)
+    const listOnly = shownEntries()
+    state.stack.push(entry)
+    replaceHistory()
+    transition(listOnly)
+    return true
+  }
   state.stack.push(entry)
   pushHistory()
   transition(before)
@@ -303,7 +389,7 @@ export function openDirect(route: string, query: Query = {}): boolean {
 }
 
 function popLocal(count: number): void {
-  const before = top()
+  const before = shownEntries()
   const keep = Math.max(1, state.stack.length - count)
   state.stack.splice(keep)
   transition(before)
@@ -320,10 +406,16 @@ export function navigateBack(count = 1): void {
   historyBack(steps)
 }
 
+/** Goes back from a screen: it closes with every screen above it (a list with the detail beside it). */
+export function closeScreen(entry: PageEntry): void {
+  const index = state.stack.indexOf(entry)
+  navigateBack(index < 0 ? 1 : state.stack.length - index)
+}
+
 /** Replaces the whole stack with one screen; every screen, tabs included, starts afresh. */
 export function reLaunch<R extends Route>(route: R, ...query: QueryArgs<R>): boolean
 export function reLaunch(route: string, query: Query = {}): boolean {
-  const before = top()
+  const before = shownEntries()
   const entry = isTabRoute(route) ? null : makeEntry(route, query)
   if (!isTabRoute(route) && !entry) return false
   state.tabPages = {}
@@ -344,7 +436,7 @@ export function reLaunch(route: string, query: Query = {}): boolean {
 export function switchTab(route: TabRoute): boolean {
   const tab = tabEntry(route)
   if (!tab) return false
-  const before = top()
+  const before = shownEntries()
   const depth = state.stack.length
   state.stack = [tab]
   if (depth > 1) historyBack(depth - 1)
@@ -370,6 +462,9 @@ function parseAddress(hash: string): { route: string; query: Query } | null {
  */
 export function startStack(): void {
   window.addEventListener('popstate', onPopState)
+  widthQuery = typeof window.matchMedia === 'function' ? window.matchMedia(`(min-width: ${TWO_PANES_MIN_WIDTH}px)`) : null
+  widthQuery?.addEventListener('change', onWidthChange)
+  twoPanes.value = widthQuery?.matches ?? false
   const saved = history.state as HistoryState | null
   const linked = parseAddress(location.hash)
   const restoring = Boolean(saved?.stack?.length)
@@ -390,11 +485,17 @@ export function startStack(): void {
   const root = guardedTarget(START_ROUTE)
   const only = wanted[0]!
   const deepLink = !restoring && !guarded && wanted.length === 1 && !isTabRoute(only.route) && only.route !== LOGIN_ROUTE && only.route !== root
-  if (deepLink) wanted = [{ route: root, query: {} }, only]
+  // In two panes a detail's address opens it beside its list, the list in the
+  // place of the start screen or above it.
+  const list = deepLink && twoPanes.value ? paneList(only.route) : undefined
+  if (list && isTabRoute(list)) wanted = [{ route: list, query: {} }, only]
+  else if (list) wanted = [{ route: root, query: {} }, { route: list, query: {} }, only]
+  else if (deepLink) wanted = [{ route: root, query: {} }, only]
 
   // The screen below a deep link loads when the user goes back to it, not behind the linked one.
   const first = wanted[0]!
-  const bottom = isTabRoute(first.route) ? tabEntry(first.route, deepLink) : makeEntry(first.route, first.query, deepLink)
+  const deferBottom = deepLink && first.route !== list
+  const bottom = isTabRoute(first.route) ? tabEntry(first.route, deferBottom) : makeEntry(first.route, first.query, deferBottom)
   const rest = wanted.slice(1).filter((item) => !isTabRoute(item.route))
   state.stack = [bottom!, ...rest.map((item) => makeEntry(item.route, item.query)!)]
   if (restoring && !guarded && saved!.gen) {
@@ -403,27 +504,29 @@ export function startStack(): void {
     generation = saved!.gen
     replaceHistory()
   } else if (deepLink) {
-    // One history entry per level: the start screen, then the linked screen.
+    // One history entry per level: the start screen (or the list), then the linked screen.
     const full = state.stack
     state.stack = full.slice(0, 1)
     replaceHistory()
-    state.stack = full
-    pushHistory()
+    for (let depth = 2; depth <= full.length; depth += 1) {
+      state.stack = full.slice(0, depth)
+      pushHistory()
+    }
   } else {
     replaceHistory()
   }
-  transition(undefined)
+  transition([])
 }
 
 /** The app came back to the foreground or went to the background. */
 export function setForeground(active: boolean): void {
   foregroundActive = active
-  const entry = top()
-  if (!entry) return
-  if (active) reveal(entry)
-  else if (entry.ctx.visible.value) {
-    entry.ctx.visible.value = false
-    entry.ctx.emit('hide')
+  for (const entry of shownEntries()) {
+    if (active) reveal(entry)
+    else if (entry.ctx.visible.value) {
+      entry.ctx.visible.value = false
+      entry.ctx.emit('hide')
+    }
   }
 }
 
@@ -441,6 +544,9 @@ export function systemBack(): void {
 /** Test hook: forget every screen. */
 export function resetStack(): void {
   window.removeEventListener('popstate', onPopState)
+  widthQuery?.removeEventListener('change', onWidthChange)
+  widthQuery = null
+  twoPanes.value = false
   state.stack = []
   state.tabPages = {}
   pendingPops = 0
