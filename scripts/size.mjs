@@ -1,7 +1,8 @@
-// Reports what the login screen and the console load on first open, as the sandbox
-// serves them (`npm start`): the number of requests and the bytes on the wire
-// (with the sandbox's own compression and headers), and beside them the gzip size
-// of the JS and CSS, the figure the budgets are kept in.
+// Reports what the login screen and the console load on first open, and what the
+// order list then loads when opened from the console, as the sandbox serves them
+// (`npm start`): the number of requests and the bytes on the wire (with the
+// sandbox's own compression and headers, and the share of them that is headers),
+// and beside them the gzip size of the JS and CSS, the figure the budgets are kept in.
 //
 //   npm run size                 builds the app into a temporary folder first
 //   npm run size -- --dist DIR   measures a build made beforehand
@@ -40,27 +41,39 @@ const browser = await chromium.launch({
 })
 const kib = (bytes) => (bytes / 1024).toFixed(1)
 
-async function measure(label, token, route) {
+/**
+ * Opens `route` and reports what it loaded once settled; `then` (with its own label)
+ * acts on the settled screen, as a person would, and what that loads is reported
+ * apart. Each report gives the requests, the bytes on the wire and the share of them
+ * that is response headers, and the gzip size of the JS and CSS.
+ */
+async function measure(label, token, route, then) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   if (token) await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', t), token)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  const requests = new Map()
+  let requests = new Map()
+  const headerBytes = new Map()
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
-    if (!request.url.startsWith('data:')) requests.set(requestId, { url: request.url, bytes: 0, encoding: '' })
+    if (!request.url.startsWith('data:')) requests.set(requestId, { url: request.url, bytes: 0, headers: 0, encoding: '' })
   })
   cdp.on('Network.responseReceived', ({ requestId, response }) => {
     const entry = requests.get(requestId)
     if (entry) entry.encoding = response.headers['content-encoding'] ?? response.headers['Content-Encoding'] ?? ''
   })
+  // The response's status line and headers as they came over the wire.
+  cdp.on('Network.responseReceivedExtraInfo', ({ requestId, headersText, headers }) => {
+    const size = headersText ? Buffer.byteLength(headersText) : Object.entries(headers).reduce((total, [name, value]) => total + name.length + String(value).length + 4, 0)
+    headerBytes.set(requestId, size)
+  })
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     const entry = requests.get(requestId)
     if (entry) entry.bytes = encodedDataLength
   })
-  const gzipped = new Map()
-  const bodies = []
+  let gzipped = new Map()
+  let bodies = []
   page.on('response', (response) => {
     const { pathname } = new URL(response.url())
     if (!response.url().startsWith(sandbox.origin) || !/\.(js|css)$/.test(pathname)) return
@@ -68,27 +81,46 @@ async function measure(label, token, route) {
   })
   let last = Date.now()
   cdp.on('Network.loadingFinished', () => (last = Date.now()))
-  await page.goto(`${sandbox.origin}/#/${route}`, { waitUntil: 'load' })
   // Settled: a second without a finished request (at most 15 s).
-  for (const start = Date.now(); Date.now() - last < 1000 && Date.now() - start < 15_000; ) await page.waitForTimeout(100)
-  await Promise.all(bodies)
-  await context.close()
-
-  const all = [...requests.values()]
-  const sum = (ext) => [...gzipped].filter(([name]) => name.endsWith(ext)).reduce((total, [, size]) => total + size, 0)
-  const transfer = all.reduce((total, entry) => total + entry.bytes, 0)
-  console.log(`${label}: ${all.length} requests, ${kib(transfer)} KiB transferred; JS ${kib(sum('.js'))} KiB, CSS ${kib(sum('.css'))} KiB (gzip)`)
-  for (const entry of all.sort((a, b) => a.url.localeCompare(b.url))) {
-    const { pathname } = new URL(entry.url)
-    const gz = gzipped.get(pathname)
-    console.log(`  ${pathname.padEnd(44)} ${kib(entry.bytes).padStart(6)} KiB on the wire${entry.encoding ? ` (${entry.encoding})` : ''}${gz === undefined ? '' : `, ${kib(gz)} KiB gzip`}`)
+  const settle = async () => {
+    for (const start = Date.now(); Date.now() - last < 1000 && Date.now() - start < 15_000; ) await page.waitForTimeout(100)
+    await Promise.all(bodies)
   }
+  const report = (name) => {
+    const all = [...requests.values()]
+    for (const [id, entry] of requests) entry.headers = Math.min(headerBytes.get(id) ?? 0, entry.bytes)
+    const sum = (ext) => [...gzipped].filter(([file]) => file.endsWith(ext)).reduce((total, [, size]) => total + size, 0)
+    const transfer = all.reduce((total, entry) => total + entry.bytes, 0)
+    const headers = all.reduce((total, entry) => total + entry.headers, 0)
+    const share = transfer ? ((100 * headers) / transfer).toFixed(0) : '0'
+    console.log(`${name}: ${all.length} requests, ${kib(transfer)} KiB transferred (${share} % headers); JS ${kib(sum('.js'))} KiB, CSS ${kib(sum('.css'))} KiB (gzip)`)
+    for (const entry of all.sort((a, b) => a.url.localeCompare(b.url))) {
+      const { pathname } = new URL(entry.url)
+      const gz = gzipped.get(pathname)
+      console.log(`  ${pathname.padEnd(44)} ${kib(entry.bytes).padStart(6)} KiB on the wire${entry.encoding ? ` (${entry.encoding})` : ''}${gz === undefined ? '' : `, ${kib(gz)} KiB gzip`}`)
+    }
+  }
+  await page.goto(`${sandbox.origin}/#/${route}`, { waitUntil: 'load' })
+  await settle()
+  report(label)
+  if (then) {
+    requests = new Map()
+    gzipped = new Map()
+    bodies = []
+    last = Date.now()
+    await then.act(page)
+    await settle()
+    report(then.label)
+  }
+  await context.close()
 }
 
 try {
   const token = await signIn(browser, sandbox.origin)
   await measure('login screen', '', 'pages/login/login')
-  await measure('console', token, 'pages/index/index')
+  // The order list as a person opens it: a tap on the console's "订单管理" tile.
+  const openOrders = { label: 'order list opened from the console', act: (page) => page.getByText('订单管理', { exact: true }).click() }
+  await measure('console', token, 'pages/index/index', openOrders)
 } finally {
   await browser.close()
   await sandbox.stop()
