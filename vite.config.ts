@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { compressAssets, contentSecurityMeta } from './scripts/vite-serving.ts'
 
 /**
@@ -22,6 +23,71 @@ function ownVantIcons(): Plugin {
   }
 }
 
+/** The service's own paths on the app's origin: never stored or answered by the service worker. */
+const SERVICE_PATHS = /^\/(api|oplat|dev|captcha|files|pc|hybrid|assets-sandbox)\//
+
+/**
+ * The installable web app: its manifest and a service worker (Workbox) that keeps
+ * the built app (the page, the hashed scripts and styles, the pictures of the
+ * first screens) so that it opens without a connection. A new deployment's worker
+ * waits until the user takes it ("更新", src/shell/UpdateBar.vue); until then
+ * the old worker keeps serving the old version's chunks to the screens open.
+ * The worker is registered in a browser only (src/shell/appUpdate.ts).
+ */
+function installableApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    // Registered by our own module once the first screen is idle.
+    injectRegister: false,
+    manifest: {
+      name: 'Tervana点单',
+      short_name: 'Tervana点单',
+      description: 'Tervana点单系统管理端',
+      lang: 'zh-CN',
+      // Relative to the manifest, which sits beside index.html: the app's own folder.
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'any',
+      // --app-primary and --app-bg (src/styles/app.css).
+      theme_color: '#c4450a',
+      background_color: '#f5f6f8',
+      icons: [
+        { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'maskable-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The page, the hashed scripts and styles, and the pictures the login
+      // screen, the console, the tab bar and the empty lists show.
+      globPatterns: ['index.html', 'assets/*.{js,css}', 'static/**/*.{png,jpg}'],
+      navigateFallback: 'index.html',
+      // The app's own address only (its screens are in the hash); a page of the
+      // service, the captcha page among them, goes to the network as it is.
+      navigateFallbackAllowlist: [/^[^?]*\/(index\.html)?(\?.*)?$/],
+      navigateFallbackDenylist: [SERVICE_PATHS],
+      cleanupOutdatedCaches: true,
+      // Not even the first worker takes over the page that registered it: that
+      // page keeps loading from the network as it started, the next start opens
+      // from the cache. Later workers wait for "更新".
+      clientsClaim: false,
+      runtimeCaching: [
+        {
+          // Uploaded pictures stay viewable offline for a while.
+          urlPattern: ({ url, sameOrigin, request }) => sameOrigin && request.method === 'GET' && url.pathname.startsWith('/files/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'uploaded-pictures',
+            expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 60 * 60 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
   // Relative base: the same build is served by the sandbox at any port and
   // loaded from the native shell's local files.
@@ -34,6 +100,7 @@ export default defineConfig({
     // own components are imported explicitly.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
     compressAssets(),
+    installableApp(),
   ],
   // Every component is written with setup(); dropping the options API lightens Vue.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
