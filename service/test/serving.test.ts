@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { compressDirectory } from '../../scripts/vite-serving.ts'
+import { RECHECK_MS } from '../src/plugins/static'
 import { build } from './helper'
 
 const script = `export const menu = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: i, title: `菜品${i}` })))}\n`
@@ -54,5 +55,21 @@ describe('the built app', () => {
     expect(response.headers['cache-control']).toBe('no-cache')
     expect(response.headers['content-encoding']).toBe('br')
     expect(brotliDecompressSync(response.rawPayload).toString()).toBe(page)
+  })
+
+  it('serves a build written over the served one once it is there, plain and compressed alike', async () => {
+    const dist = builtApp()
+    const t = await build({ distDir: dist })
+    const fetchPage = async (encoding: string) => {
+      const response = await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': encoding } })
+      return encoding === 'br' ? brotliDecompressSync(response.rawPayload).toString() : response.body
+    }
+    expect(await fetchPage('br')).toBe(page)
+    const next = page.replace('<div id="app">', '<div id="app" data-build="2">')
+    writeFileSync(join(dist, 'index.html'), next)
+    compressDirectory(dist)
+    await new Promise((resolve) => setTimeout(resolve, RECHECK_MS + 50))
+    expect(await fetchPage('br')).toBe(next)
+    expect(await fetchPage('')).toBe(next)
   })
 })

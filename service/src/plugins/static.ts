@@ -6,7 +6,7 @@
 // year; everything else of the build (index.html first, the service worker and the
 // manifest of the installed app) is checked each time. index.html, which every
 // address of the app answers with, is kept in memory with its headers made once.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
@@ -56,10 +56,44 @@ export function encodingFor(kept: Kept, accepts = ''): 'br' | 'gzip' | null {
   return null
 }
 
+/** How often a kept file is checked against the disk: a new build written over it is served within this. */
+export const RECHECK_MS = 250
+
+/**
+ * A file kept in memory that follows the disk: when the file or one of its
+ * compressed copies has changed since it was read (a new build written over the
+ * served one), it is read again, at most one check per RECHECK_MS.
+ */
+export function followedFile(file: string, now: () => number = Date.now): () => Kept {
+  const stamp = () => ['', '.br', '.gz'].map((suffix) => {
+    try {
+      const { mtimeMs, size } = statSync(file + suffix)
+      return `${mtimeMs}:${size}`
+    } catch {
+      return '-'
+    }
+  }).join('|')
+  let kept = keepFile(file)
+  let seen = stamp()
+  let checked = now()
+  return () => {
+    if (now() - checked < RECHECK_MS) return kept
+    checked = now()
+    const current = stamp()
+    if (current !== seen && existsSync(file)) {
+      kept = keepFile(file)
+      seen = current
+    }
+    return kept
+  }
+}
+
 /** Sends a kept file with a header set per encoding, made once by `headersOf`. */
-export function keptSender(kept: Kept, headersOf: (encoding: 'br' | 'gzip' | null) => Record<string, string>) {
+export function keptSender(keptNow: Kept | (() => Kept), headersOf: (encoding: 'br' | 'gzip' | null) => Record<string, string>) {
   const sets = { plain: headersOf(null), br: headersOf('br'), gzip: headersOf('gzip') }
+  const current = typeof keptNow === 'function' ? keptNow : () => keptNow
   return (request: FastifyRequest, reply: FastifyReply) => {
+    const kept = current()
     const encoding = encodingFor(kept, request.headers['accept-encoding'])
     return reply.headers(sets[encoding ?? 'plain']).send(encoding ? kept[encoding] : kept.plain)
   }
@@ -91,7 +125,9 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
         if (type) reply.header('content-type', type)
       },
     })
-    sendIndex = keptSender(keepFile(join(distDir, 'index.html')), (encoding) => ({
+    // A build written over the served one (npm run build while the sandbox runs) is
+    // served from the next check on, so the page never names chunks that are gone.
+    sendIndex = keptSender(followedFile(join(distDir, 'index.html')), (encoding) => ({
       ...app.documentHeaders,
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-cache',
