@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, type World } from './support/world'
 import { startSignedIn } from './support/signedIn'
-import { ok, refused, type Held, type ScriptedApi } from './support/scriptedApi'
+import { networkFailure, ok, refused, type Held, type ScriptedApi } from './support/scriptedApi'
 import { navigateBack, navigateTo, openDirect, switchTab, top } from '../src/shell/stack'
 import { settings } from '../src/settings'
 
@@ -164,6 +164,25 @@ describe('figures and their loading', () => {
       refuseOrdersAndUsers(api)
     })
     expect(figuresShown(world)).toMatchObject({ 全部: '0', 待付款: '0', 总用户: '0', 本月用户: '0', 今日订单总数: '36' })
+  })
+
+  it('back online asks again for the figures that never arrived, and only for those', async () => {
+    const world = await startSignedIn((api) => {
+      scriptAll(api)
+      api.reply('product_order_tongji', networkFailure('网络连接失败，请检查网络')).reply('user_wechat_count', networkFailure('网络连接失败，请检查网络'))
+    })
+    world.platform.goOffline()
+    await settle()
+    scriptAll(world.api)
+    world.platform.goOnline()
+    await settle()
+    expect(loadCalls(world).map((call) => call.endpoint).sort()).toEqual([...LOADS, 'product_order_tongji', 'user_wechat_count'].sort())
+    expect(figuresShown(world)).toMatchObject({ 全部: '1024', 待付款: '07', 总用户: '12', 今日订单总数: '36' })
+    // Every figure on screen now: a further return of the connection asks nothing.
+    world.platform.goOffline()
+    world.platform.goOnline()
+    await settle()
+    expect(loadCalls(world)).toHaveLength(6)
   })
 
   it('keeps the previous figures of a load refused on pull-down', async () => {

@@ -16,12 +16,21 @@ export interface ConsoleLoads {
   wechatUsers: ReturnType<Figures['wechatUsers']>
 }
 
+/** The four loads, in the order the screen shows them. */
+export const CONSOLE_LOADS = ['orderStates', 'notices', 'today', 'wechatUsers'] as const satisfies ReadonlyArray<keyof ConsoleLoads>
+
+/** The named loads, each behind the loading indicator. */
+export function startSomeConsoleLoads(only: ReadonlyArray<keyof ConsoleLoads>): Partial<ConsoleLoads> {
+  const wanted = (name: keyof ConsoleLoads) => only.includes(name)
+  return {
+    ...(wanted('orderStates') ? { orderStates: withLoading(consoleFigures.orderStates) } : {}),
+    ...(wanted('notices') ? { notices: withLoading(consoleFigures.notices) } : {}),
+    ...(wanted('today') ? { today: withLoading(consoleFigures.today) } : {}),
+    ...(wanted('wechatUsers') ? { wechatUsers: withLoading(consoleFigures.wechatUsers) } : {}),
+  }
+}
+
 /** The four loads, each behind the loading indicator, in the order the screen shows them. */
 export function startConsoleLoads(): ConsoleLoads {
-  return {
-    orderStates: withLoading(consoleFigures.orderStates),
-    notices: withLoading(consoleFigures.notices),
-    today: withLoading(consoleFigures.today),
-    wechatUsers: withLoading(consoleFigures.wechatUsers),
-  }
+  return startSomeConsoleLoads(CONSOLE_LOADS) as ConsoleLoads
 }
