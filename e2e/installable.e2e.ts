@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { startSandbox } from '../scripts/sandbox.mjs'
 import { call } from './support/api'
+import { baseUrl } from './support/sandbox'
 import { openTab, pullDown, screen, signInByPassword, storedToken } from './support/flows'
 
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
@@ -72,7 +73,7 @@ const entryScript = (page: Page) => page.locator('script[type="module"][src]').f
 
 describe('the installable app', () => {
   it('has a manifest Chromium accepts, opens offline from the cache with and without a session, and loads the figures back online', async () => {
-    const page = await phoneAt(inject('baseUrl'))
+    const page = await phoneAt(baseUrl())
     await signInByPassword(page)
     await underWorker(page)
 

@@ -21,8 +21,22 @@ function freePort() {
 /**
  * The sandbox over `dist`; `stop()` ends it and removes its data. `env` adds
  * settings; `log` receives everything the sandbox prints (without it, only its errors show).
+ * A port found free can be taken by another process before the sandbox listens on it
+ * (sandboxes started side by side, a browser's outgoing connections): then it starts again on another.
  */
 export async function startSandbox(dist, { env = {}, log } = {}) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(dist, env, log)
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= 5) throw error
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startOnce(dist, env, log) {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'tervana-sandbox-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
@@ -37,25 +51,44 @@ export async function startSandbox(dist, { env = {}, log } = {}) {
       ...(log ? {} : { LOG_LEVEL: 'warn' }),
       ...env,
     },
-    stdio: ['ignore', log ? 'pipe' : 'ignore', log ? 'pipe' : 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
-  if (log) {
-    child.stdout?.on('data', (chunk) => log(String(chunk)))
-    child.stderr?.on('data', (chunk) => log(String(chunk)))
-  }
+  // What the sandbox printed: it names its address once it listens (an answer on the port
+  // alone could come from another process that took it), and says why it stopped.
+  let output = ''
+  let listening = false
+  let errors = ''
+  child.stdout.on('data', (chunk) => {
+    if (!listening) output += String(chunk)
+    log?.(String(chunk))
+  })
+  child.stderr.on('data', (chunk) => {
+    if (!listening) errors += String(chunk)
+    if (log) log(String(chunk))
+    else process.stderr.write(chunk)
+  })
   const stop = async () => {
-    const exited = new Promise((resolve) => child.once('exit', resolve))
-    child.kill('SIGTERM')
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))])
-    if (child.exitCode === null) child.kill('SIGKILL')
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))])
+      if (child.exitCode === null) child.kill('SIGKILL')
+    }
     rmSync(dir, { recursive: true, force: true })
   }
   const origin = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 60_000
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the sandbox stopped at start (exit ${child.exitCode})`)
+    if (child.exitCode !== null) {
+      rmSync(dir, { recursive: true, force: true })
+      if (errors.includes('EADDRINUSE')) throw new PortTaken(`port ${port} was taken`)
+      throw new Error(`the sandbox stopped at start (exit ${child.exitCode})`)
+    }
     try {
-      if ((await fetch(`${origin}/`)).ok) break
+      if (output.includes(`sandbox: ${origin}`) && (await fetch(`${origin}/`)).ok) {
+        listening = true
+        break
+      }
     } catch {
       // not listening yet
     }

@@ -55,7 +55,7 @@ function survey(min: number): Found {
       const box = target.getBoundingClientRect()
       const x = box.left + box.width / 2
       const y = box.top + box.height / 2
-      if (x - reach < 0 || y - reach < 0 || x + reach > innerWidth || y + reach > innerHeight) continue
+      if (x - reach < 0 || y - reach < 0 || x + reach >= innerWidth || y + reach >= innerHeight) continue
       // Partly scrolled out of its list: measured where the list shows it whole.
       const area = scroller(target)?.getBoundingClientRect()
       if (area && (y - reach < area.top || y + reach > area.bottom)) continue

@@ -4,8 +4,10 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, inject, type TestContext } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { checkA11y } from './a11y'
+import { artifactName } from './artifacts'
+import { baseUrl } from './sandbox'
 
-export const baseUrl = () => inject('baseUrl')
+export { baseUrl }
 
 export interface Phone {
   page: Page
@@ -57,8 +59,7 @@ export function usePhone(): { current: () => Phone } {
     if (phone && ctx.task.result?.state !== 'fail' && !phone.page.isClosed()) inaccessible = await checkA11y(phone.page).then(() => null, (error: unknown) => (error instanceof Error ? error : new Error(String(error))))
     if (phone && ctx.task.result?.state === 'fail') {
       mkdirSync('e2e/artifacts', { recursive: true })
-      const name = ctx.task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
-      await phone.page.screenshot({ path: `e2e/artifacts/${name}.png` }).catch(() => undefined)
+      await phone.page.screenshot({ path: `e2e/artifacts/${artifactName(ctx.task.file.filepath, ctx.task.name)}.png` }).catch(() => undefined)
     }
     await phone?.context.close()
     phone = null

@@ -1,0 +1,4 @@
+// Runs before every journey file: the file's own sandbox.
+import { useSandbox } from './sandbox'
+
+useSandbox()
