@@ -103,7 +103,16 @@ export interface PictureField {
 }
 
 /** A form's picture that is uploaded as soon as it is chosen. */
+/**
+ * Fetches the picture chooser's code with the screen that offers it, so that a
+ * tap opens the chooser at once (a browser opens it only close to the tap).
+ */
+export function preparePictureChooser(): void {
+  platform().prepare?.()
+}
+
 export function usePictureField(options: PictureUploadOptions): PictureField {
+  preparePictureChooser()
   const preview = ref('')
   const value = ref('')
   const uploading = ref(false)

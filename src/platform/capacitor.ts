@@ -1,10 +1,14 @@
 // The platform over Capacitor. In a native shell the plugins talk to the phone;
 // in a browser their web fallbacks (or plain web APIs) serve instead.
-import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
-import { settings } from '../settings'
-import type { ChosenImage, HttpRequest, HttpResponse, MiniProgramCard, Platform, ShareOutcome, UploadRequest, UploadResponse } from './types'
+import { exchange, parseBody } from './exchange'
+import type { HttpRequest, HttpResponse, Platform } from './types'
 import { isWebAddress } from './types'
 import { signalServices } from './signals'
+
+export { NETWORK_INTERRUPTED, NETWORK_OFFLINE, NETWORK_TIMEOUT } from './exchange'
+
+/** The services a tap asks for, loaded once: see onDemand.ts. */
+const onDemand = () => import('./onDemand')
 
 /** Keys that hold secrets: kept in the phone's secure storage on native, never in plain preferences. */
 const SECRET_KEYS = new Set(['token'])
@@ -90,43 +94,6 @@ async function loadNativeMirror(): Promise<Map<string, string>> {
   return mirror
 }
 
-function parseBody(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
-
-/** The platform's own failures, as the user reads them. */
-export const NETWORK_OFFLINE = '网络连接失败，请检查网络'
-export const NETWORK_TIMEOUT = '请求超时'
-export const NETWORK_INTERRUPTED = '网络请求中断'
-
-/**
- * Runs one exchange with its time-out. `send` gets the answer's head, `read` its
- * body; a failure before the head means the server was not reached, after it the
- * exchange was cut off. Either way the caller gets a Chinese message, never the
- * browser's own English text.
- */
-async function exchange<R, T>(timeout: number, send: (signal: AbortSignal) => Promise<R>, read: (head: R) => Promise<T>): Promise<T> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeout)
-  let stage: 'send' | 'read' = 'send'
-  try {
-    const head = await send(controller.signal)
-    stage = 'read'
-    return await read(head)
-  } catch (error) {
-    if (controller.signal.aborted) throw new Error(NETWORK_TIMEOUT)
-    // An abort we did not ask for (the page going away) or a body cut short.
-    if (stage === 'read' || (error instanceof DOMException && error.name === 'AbortError')) throw new Error(NETWORK_INTERRUPTED)
-    throw new Error(NETWORK_OFFLINE)
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
 async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   let url = req.url
   const init: RequestInit = { method: req.method, headers: req.headers }
@@ -145,186 +112,7 @@ async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   )
 }
 
-async function httpUpload(req: UploadRequest): Promise<UploadResponse> {
-  const file = chosenPictures.get(req.filePath) ?? (await (await fetch(req.filePath)).blob())
-  const form = new FormData()
-  for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
-  form.append(req.name, file, fileName(file.type))
-  return exchange(
-    req.timeout,
-    (signal) => fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal }),
-    async (response) => ({ status: response.status, data: await response.text() }),
-  )
-}
-
-function fileName(type: string): string {
-  const ext = { 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }[type] ?? 'jpg'
-  return `image.${ext}`
-}
-
-/** Scales a picture down to at most `max` pixels on its longer side, as JPEG. */
-async function compress(file: Blob, max = 1280, quality = 0.8): Promise<Blob> {
-  if (file.type === 'image/gif') return file
-  try {
-    const bitmap = await createImageBitmap(file)
-    const scale = Math.min(1, max / Math.max(bitmap.width, bitmap.height))
-    if (scale === 1 && file.size < 512 * 1024) return file
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.round(bitmap.width * scale)
-    canvas.height = Math.round(bitmap.height * scale)
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
-    return blob ?? file
-  } catch {
-    return file
-  }
-}
-
-/**
- * Pictures chosen in the browser, by the address handed to the screen. The
- * upload reads the picture from here: fetching a blob: address is a connection
- * that a content security policy of `connect-src 'self'` refuses.
- */
-const chosenPictures = new Map<string, Blob>()
-
-function chooseWithInput(): Promise<ChosenImage | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.style.display = 'none'
-    input.addEventListener('change', () => {
-      const file = input.files?.[0]
-      input.remove()
-      if (!file) return resolve(null)
-      void compress(file).then((picture) => {
-        const path = URL.createObjectURL(picture)
-        chosenPictures.set(path, picture)
-        resolve({ path })
-      })
-    })
-    input.addEventListener('cancel', () => {
-      input.remove()
-      resolve(null)
-    })
-    document.body.appendChild(input)
-    input.click()
-  })
-}
-
-async function chooseWithCamera(): Promise<ChosenImage | null> {
-  const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
-  try {
-    const photo = await Camera.getPhoto({
-      resultType: CameraResultType.Uri,
-      source: CameraSource.Prompt,
-      quality: 80,
-      width: 1280,
-      correctOrientation: true,
-    })
-    return photo.webPath ? { path: photo.webPath } : null
-  } catch {
-    // The user closed the chooser.
-    return null
-  }
-}
-
-async function copyText(text: string): Promise<void> {
-  try {
-    // Loaded with the first copy: no screen's first load needs it.
-    const { Clipboard } = await import('@capacitor/clipboard')
-    await Clipboard.write({ string: text })
-  } catch {
-    // Browsers without the asynchronous clipboard (or outside a secure context).
-    const area = document.createElement('textarea')
-    area.value = text
-    area.setAttribute('readonly', '')
-    area.style.position = 'fixed'
-    area.style.opacity = '0'
-    document.body.appendChild(area)
-    area.select()
-    const copied = document.execCommand('copy')
-    area.remove()
-    if (!copied) throw new Error('复制失败')
-  }
-}
-
-let wechatReady: Promise<CapacitorWechatPlugin> | null = null
-
-/** The WeChat SDK, set up once with the deployment's app id. */
-function wechat(): Promise<CapacitorWechatPlugin> {
-  wechatReady ??= import('@capgo/capacitor-wechat').then(async ({ CapacitorWechat }) => {
-    const { appId, universalLink } = settings.wechat
-    await CapacitorWechat.initialize(universalLink ? { appId, universalLink } : { appId })
-    return CapacitorWechat
-  })
-  wechatReady.catch(() => (wechatReady = null))
-  return wechatReady
-}
-
-/** Whether this shell can hand the card to the WeChat SDK (iOS also needs the universal link). */
-function canUseWechat(kind: Kind): boolean {
-  if (kind === 'web' || !settings.wechat.appId) return false
-  return kind === 'android' || settings.wechat.universalLink !== ''
-}
-
-async function shareMiniProgram(kind: Kind, card: MiniProgramCard): Promise<ShareOutcome> {
-  if (canUseWechat(kind)) {
-    const sdk = await wechat()
-    // scene 0: one chat, which the user picks in WeChat.
-    await sdk.share({
-      scene: 0,
-      type: 'miniprogram',
-      title: card.title,
-      imageUrl: card.imageUrl,
-      miniProgramUsername: card.userName,
-      miniProgramPath: card.path,
-      miniProgramType: card.miniprogramType,
-      miniProgramWebPageUrl: card.webpageUrl,
-    })
-    return 'shared'
-  }
-  if (kind !== 'web') {
-    // Without WeChat's SDK the system share sheet offers WeChat among its targets;
-    // the card's web address opens the mini-program's fallback page.
-    const { Share } = await import('@capacitor/share')
-    await Share.share({ title: card.title, text: card.title, url: card.webpageUrl, dialogTitle: card.title }).catch(() => undefined)
-    return 'shared'
-  }
-  const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> }
-  if (typeof nav.share === 'function') {
-    try {
-      await nav.share({ title: card.title, url: card.webpageUrl })
-      return 'shared'
-    } catch (error) {
-      // The user closed the sheet: that is an end like any other.
-      if (error instanceof DOMException && error.name === 'AbortError') return 'shared'
-    }
-  }
-  // No share sheet in this browser: the address goes to the clipboard instead.
-  await copyText(card.webpageUrl)
-  return 'copied'
-}
-
 let pushToken: Promise<string> | null = null
-
-async function registerPush(): Promise<string> {
-  const { PushNotifications } = await import('@capacitor/push-notifications')
-  const permission = await PushNotifications.requestPermissions()
-  if (permission.receive !== 'granted') return ''
-  return new Promise<string>((resolve) => {
-    const timer = setTimeout(() => resolve(''), 5000)
-    void PushNotifications.addListener('registration', (token) => {
-      clearTimeout(timer)
-      resolve(token.value)
-    })
-    void PushNotifications.addListener('registrationError', () => {
-      clearTimeout(timer)
-      resolve('')
-    })
-    void PushNotifications.register()
-  })
-}
 
 export async function createCapacitorPlatform(): Promise<Platform> {
   const kind = await currentKind()
@@ -372,19 +160,22 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       },
     },
     request: httpRequest,
-    upload: httpUpload,
-    chooseImage: () => (kind === 'web' ? chooseWithInput() : chooseWithCamera()),
+    upload: (req) => onDemand().then((services) => services.httpUpload(req)),
+    chooseImage: () => onDemand().then((services) => (kind === 'web' ? services.chooseWithInput() : services.chooseWithCamera())),
     // Loaded with the first picture saved, not with the app.
     download: (url, timeout) => import('./files').then(({ fileServices }) => fileServices(kind).download(url, timeout)),
     saveToAlbum: (path) => import('./files').then(({ fileServices }) => fileServices(kind).saveToAlbum(path)),
     ...signalServices(kind),
-    copyText,
-    shareMiniProgram: (card) => shareMiniProgram(kind, card),
+    copyText: (text) => onDemand().then((services) => services.copyText(text)),
+    shareMiniProgram: (card) => onDemand().then((services) => services.shareMiniProgram(kind, card)),
     pushClientId: () => {
       if (kind === 'web') return Promise.resolve('')
-      pushToken ??= registerPush().catch(() => '')
+      pushToken ??= onDemand()
+        .then((services) => services.registerPush())
+        .catch(() => '')
       return pushToken
     },
+    prepare: () => void onDemand().catch(() => undefined),
     setLauncherBadge: async (count) => {
       if (kind === 'web') {
         const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> }

@@ -84,6 +84,11 @@ export interface Platform {
   shareMiniProgram(card: MiniProgramCard): Promise<ShareOutcome>
   /** The push service's client id of this device, '' where there is none. */
   pushClientId(): Promise<string>
+  /**
+   * Fetches ahead the code of the services a tap asks for (picture chooser,
+   * clipboard, share), so that they answer the tap at once; optional.
+   */
+  prepare?(): void
   setLauncherBadge(count: number): Promise<void>
   /** Called on every return to the foreground, and once at start. */
   onForeground(listener: () => void): void
