@@ -166,6 +166,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     download: (url, timeout) => import('./files').then(({ fileServices }) => fileServices(kind).download(url, timeout)),
     saveToAlbum: (path) => import('./files').then(({ fileServices }) => fileServices(kind).saveToAlbum(path)),
     ...signalServices(kind),
+    vibrate: () => onDemand().then((services) => services.vibrate()),
+    chime: () => void onDemand().then((services) => services.chime()).catch(() => undefined),
     copyText: (text) => onDemand().then((services) => services.copyText(text)),
     shareMiniProgram: (card) => onDemand().then((services) => services.shareMiniProgram(kind, card)),
     pushClientId: () => {

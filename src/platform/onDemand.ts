@@ -1,5 +1,6 @@
 // The phone's services that a tap asks for (choosing and uploading a picture,
-// copying, sharing the mini-program card, the push registration): loaded with the
+// copying, sharing the mini-program card, the push registration) and the new-order
+// chime and vibration: loaded with the
 // first use, or once a signed-in screen is idle, rather than with the app, whose
 // first screen needs none of them.
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
@@ -186,4 +187,48 @@ export async function registerPush(): Promise<string> {
     })
     void PushNotifications.register()
   })
+}
+
+let audio: AudioContext | null = null
+
+/**
+ * Two short rising tones (about a third of a second), synthesised so that the
+ * app ships no sound file. A browser that has not yet seen a tap keeps its audio
+ * suspended; the chime is then silent, which is all it can be.
+ */
+export function chime(): void {
+  try {
+    const Context = window.AudioContext ?? (window as Window & { webkitAudioContext?: typeof AudioContext }).webkitAudioContext
+    if (!Context) return
+    audio ??= new Context()
+    const ctx = audio
+    if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined)
+    const start = ctx.currentTime + 0.01
+    for (const [at, frequency] of [
+      [0, 880],
+      [0.16, 1318.5],
+    ] as const) {
+      const tone = ctx.createOscillator()
+      const gain = ctx.createGain()
+      tone.type = 'sine'
+      tone.frequency.value = frequency
+      gain.gain.setValueAtTime(0.0001, start + at)
+      gain.gain.exponentialRampToValueAtTime(0.35, start + at + 0.02)
+      gain.gain.exponentialRampToValueAtTime(0.0001, start + at + 0.18)
+      tone.connect(gain).connect(ctx.destination)
+      tone.start(start + at)
+      tone.stop(start + at + 0.2)
+    }
+  } catch {
+    // No audio on this device: the banner still shows.
+  }
+}
+
+export async function vibrate(): Promise<void> {
+  try {
+    const { Haptics } = await import('@capacitor/haptics')
+    await Haptics.vibrate({ duration: 300 })
+  } catch {
+    // No vibration motor (or no permission in this browser).
+  }
 }
