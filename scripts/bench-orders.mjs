@@ -19,7 +19,7 @@ import { readFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import { chromium } from 'playwright-core'
-import { findChromium } from './chromium.mjs'
+import { requireChromium } from './chromium.mjs'
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 30)
 const CPU_RATES = (process.env.BENCH_CPU ?? '1').split(',').map(Number).filter((rate) => rate >= 1)
@@ -130,11 +130,7 @@ function appendOnePage(expected) {
 
 const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length
 
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.')
-  process.exit(1)
-}
+const executablePath = requireChromium()
 
 const local = given ? null : await serveDist()
 const base = given || local.url

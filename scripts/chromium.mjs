@@ -15,3 +15,16 @@ export function findChromium() {
   }
   return null
 }
+
+/** Chromium's path, or the way to get it and the end of the script when there is none. */
+export function requireChromium() {
+  const found = findChromium()
+  if (found) return found
+  console.error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.')
+  process.exit(1)
+}
+
+/** A headless Chromium that draws pictures (the artwork scripts): GPU and background traffic off. */
+export function launchForDrawing(chromium) {
+  return chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu', '--disable-background-networking'] })
+}

@@ -7,7 +7,7 @@
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { findChromium } from './chromium.mjs'
+import { launchForDrawing } from './chromium.mjs'
 
 /** The brand colour, `--app-primary` in src/styles/app.css. */
 const BRAND = '#c4450a'
@@ -41,12 +41,7 @@ const icons = {
   'apple-touch-icon.png': appIcon(180, { scale: 0.58, radius: 0 }),
 }
 
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.')
-  process.exit(1)
-}
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] })
+const browser = await launchForDrawing(chromium)
 const page = await browser.newPage({ deviceScaleFactor: 1 })
 for (const [file, svg] of Object.entries(icons)) {
   const px = Number(/width="(\d+)"/.exec(svg)[1])

@@ -9,7 +9,7 @@ import { crc32, deflateSync } from 'node:zlib'
 import { applyPaletteSync, buildPaletteSync, utils } from 'image-q'
 import { PNG } from 'pngjs'
 import { chromium } from 'playwright-core'
-import { findChromium } from './chromium.mjs'
+import { launchForDrawing } from './chromium.mjs'
 
 const OUT = join(process.cwd(), 'public', 'static')
 
@@ -269,12 +269,7 @@ function size(svg) {
   return { width: Number(width), height: Number(height) }
 }
 
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.')
-  process.exit(1)
-}
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] })
+const browser = await launchForDrawing(chromium)
 const page = await browser.newPage({ deviceScaleFactor: 1 })
 // Names given on the command line draw only those pictures.
 const only = process.argv.slice(2)

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { findChromium } from './chromium.mjs'
+import { requireChromium } from './chromium.mjs'
 import { signIn, startSandbox } from './sandbox.mjs'
 
 const given = process.argv.indexOf('--dist')
@@ -28,11 +28,7 @@ if (!dist) {
   if (build.status !== 0) process.exit(1)
 }
 
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.')
-  process.exit(1)
-}
+const executablePath = requireChromium()
 
 const sandbox = await startSandbox(dist)
 const browser = await chromium.launch({
