@@ -45,4 +45,31 @@ describe('the console started early', () => {
     expect(start).toHaveBeenCalledTimes(1)
     expect(ctx.refreshing.value).toBe(false)
   })
+
+  it('sends the first loads before the frame is drawn, and the console takes them', async () => {
+    const start = vi.fn(startConsoleLoads)
+    unregister = startEarly(START_ROUTE, start)
+    const frameAtCall: boolean[] = []
+    const world = await startSignedIn((api) =>
+      api
+        .reply('product_order_tongji', () => {
+          frameAtCall.push(document.querySelector('.app') !== null)
+          return ok({ zong_num: 9, zong_num1: 1, zong_num2: 2, zong_num3: 6 })
+        })
+        .reply('news_lst_index', ok([]))
+        .reply('product_order_count', ok({ order_zong_price: '88.00', order_wei_price: 0, order_zong_num: 4, order_wei_num: 0, order_yi_num: 4 }))
+        .reply('user_wechat_count', ok(null, { count: 12, count1: 3, count2: 7 })),
+    )
+    expect(frameAtCall).toEqual([false])
+    expect(start).toHaveBeenCalledTimes(1)
+    expect(world.api.calls.filter((call) => LOADS.includes(call.endpoint))).toHaveLength(4)
+    expect(world.find('全部')?.previousElementSibling?.textContent?.trim()).toBe('9')
+  })
+
+  it('starts nothing ahead for another first screen: a deep link opens its own screen with its own calls', async () => {
+    const start = vi.fn(startConsoleLoads)
+    unregister = startEarly(START_ROUTE, start)
+    await startSignedIn((api) => api.reply('message_lst', ok([])), 'pages/message/message')
+    expect(start).not.toHaveBeenCalled()
+  })
 })

@@ -5,7 +5,7 @@ import App from './App.vue'
 import { setPlatform, type Platform } from '../platform'
 import { nextTask } from './nextTask'
 import { installShellPort } from './requestPort'
-import { onFirstScreen, setForeground, startStack, systemBack } from './stack'
+import { onFirstScreen, prestartFirstScreen, setForeground, startStack, systemBack } from './stack'
 
 export interface Shell {
   app: VueApp
@@ -16,6 +16,8 @@ export interface Shell {
 export function bootShell(phone: Platform, el: Element): Shell {
   setPlatform(phone)
   installShellPort()
+  // The console's calls go out now, before the frame is built and drawn.
+  prestartFirstScreen()
   const app = createApp(App)
   app.mount(el)
   onFirstScreen(() => phone.hideSplash())

@@ -92,6 +92,25 @@ export function startEarly(route: Route, start: () => unknown): () => void {
   return () => earlyStarts.delete(route)
 }
 
+/** The first screen's loads when they were started before the frame (prestartFirstScreen). */
+let prestarted: { route: string; result: unknown } | null = null
+
+/**
+ * Starts the first screen's own loads before the frame is drawn and the stack
+ * opened, when it is certain which screen that is: the start screen, signed in,
+ * named by no other address and under no kept stack. Its calls then leave as soon
+ * as the request signer is there, rather than after the frame's first drawing.
+ */
+export function prestartFirstScreen(): void {
+  const saved = history.state as HistoryState | null
+  const kept = saved?.stack ?? []
+  const linked = parseAddress(location.hash)
+  const route = kept.length > 0 ? kept[kept.length - 1]!.route : (linked?.route ?? START_ROUTE)
+  if (route !== START_ROUTE || kept.length > 1 || guardedTarget(route) !== route) return
+  const start = earlyStarts.get(route)
+  if (start) prestarted = { route, result: start() }
+}
+
 /** The result of the loads started early for this screen, once; undefined when none were. */
 export function takeEarly<T>(ctx: PageContext<object>): T | undefined {
   const result = earlyResults.get(ctx) as T | undefined
@@ -108,7 +127,11 @@ function makeEntry(route: string, query: Query, defer = false): PageEntry | null
   if (defer) deferred.set(entry, load)
   else loadScreen(entry, load)
   const early = defer ? undefined : earlyStarts.get(route)
-  if (early) earlyResults.set(entry.ctx, early())
+  if (early) {
+    const ahead = prestarted?.route === route ? prestarted : null
+    prestarted = null
+    earlyResults.set(entry.ctx, ahead ? ahead.result : early())
+  }
   return entry
 }
 
