@@ -43,6 +43,10 @@ export function usePhone(): { current: () => Phone } {
       hasTouch: true,
       locale: 'zh-CN',
       baseURL: baseUrl(),
+      // The installed app's worker has journeys of its own (installable.e2e.ts); here
+      // it would precache the whole build behind every journey and answer requests
+      // that a journey routes itself.
+      serviceWorkers: 'block',
     })
     await context.addInitScript(REPORT_VIOLATIONS)
     const page = await context.newPage()
