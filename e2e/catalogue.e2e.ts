@@ -44,6 +44,16 @@ describe('catalogue', () => {
 
   it('adds a dish with a photo and two sizes, sees it after pull-down, changes its price and deletes it', async () => {
     const { page } = phone.current()
+    const fetching = new Set<unknown>()
+    const isList = (url: string) => new URL(url).pathname.endsWith('/api/product_lst')
+    page.on('request', (request) => void (isList(request.url()) && fetching.add(request)))
+    page.on('requestfinished', (request) => void fetching.delete(request))
+    page.on('requestfailed', (request) => void fetching.delete(request))
+    /** No dish list on its way, and two frames drawn since, so replaced rows have been placed. */
+    const listsSettled = async (on: Page) => {
+      await expect.poll(() => fetching.size).toBe(0)
+      await on.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    }
     const list = await openFromConsole(page, '商品管理', LIST)
     await list.getByRole('button', { name: '添加商品' }).click()
     const add = screen(page, 'pages/product_add/product_add')
@@ -88,6 +98,9 @@ describe('catalogue', () => {
     await pullDown(page)
     await expect.poll(() => card.textContent()).toContain('￥52.50')
 
+    // The list may still be fetched again (the return from the edit and the pull
+    // each ask): the tap waits until its rows stay where they are.
+    await listsSettled(page)
     await card.getByRole('button', { name: '删除' }).click()
     await confirmDialog(page)
     await expect.poll(() => card.count()).toBe(0)
