@@ -16,11 +16,45 @@ async function counters(page: Page) {
 }
 
 describe('signing in', () => {
-  it('shows the login screen on first launch without a session', async () => {
+  it('shows the login screen on first launch without a session, from the first script alone', async () => {
     const { page } = phone.current()
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+    })
     await page.goto('/')
     await expect.poll(() => screen(page, 'pages/login/login').isVisible()).toBe(true)
     await expect.poll(() => page.getByText('Tervana点单(餐)').isVisible()).toBe(true)
+    const entry = await page.locator('script[type="module"][src]').getAttribute('src')
+    expect(scripts).toEqual([new URL(entry!, page.url()).pathname])
+
+    // The SMS tab's code button brings its code with the tab.
+    await screen(page, 'pages/login/login').getByText('短信登录').click()
+    await expect.poll(() => scripts.length).toBeGreaterThan(1)
+  })
+
+  it('the SMS code button offline says so; back online its next tap loads the app afresh, and then it sends', async () => {
+    const { page } = phone.current()
+    await page.goto('/')
+    const login = screen(page, 'pages/login/login')
+    await login.getByPlaceholder('请输入手机号').waitFor()
+    const refuse = (route: { abort: () => Promise<void> }) => route.abort()
+    await page.route('**/assets/*.js', refuse)
+    await login.getByText('短信登录').click()
+    await login.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_MOBILE)
+    await login.getByText('获取验证码').click()
+    await expect.poll(() => page.getByTestId('toast').textContent()).toContain('网络连接失败，请检查网络')
+    expect(await page.locator('iframe').count()).toBe(0)
+
+    await page.unroute('**/assets/*.js', refuse)
+    const reloaded = page.waitForEvent('load')
+    await login.getByText('获取验证码').click()
+    await reloaded
+    await login.getByText('短信登录').click()
+    await login.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_MOBILE)
+    await login.getByText('获取验证码').click()
+    await solveCaptcha(page)
+    await expect.poll(() => login.getByText(/s后重新发送/).isVisible()).toBe(true)
   })
 
   it('signs in by password through the slider captcha and lands on the console with its counters', async () => {

@@ -7,8 +7,8 @@ import { openDirect } from '../src/shell/stack'
 const failing = vi.hoisted(() => new Set<string>())
 
 // The screens' chunks: a screen in `failing` cannot be fetched.
-vi.mock('../src/pages/login/login.vue', async (importOriginal) => {
-  if (failing.has('pages/login/login')) throw new TypeError('Failed to fetch dynamically imported module')
+vi.mock('../src/pages/reg/reg.vue', async (importOriginal) => {
+  if (failing.has('pages/reg/reg')) throw new TypeError('Failed to fetch dynamically imported module')
   return importOriginal()
 })
 vi.mock('../src/pages/kf/kf.vue', async (importOriginal) => {
@@ -20,8 +20,8 @@ afterEach(() => failing.clear())
 
 describe('a screen that fails to load', () => {
   it('says so with a way to try again, and the splash screen still closes', async () => {
-    failing.add('pages/login/login')
-    const world = await mountApp()
+    failing.add('pages/reg/reg')
+    const world = await mountApp({ route: 'pages/reg/reg' })
     await new Promise((resolve) => requestAnimationFrame(resolve))
     expect(world.text()).toContain('页面加载失败')
     expect(world.platform.splashHidden).toBe(true)

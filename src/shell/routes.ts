@@ -185,12 +185,18 @@ export function isTabRoute(route: string): route is TabRoute {
 
 type Loader = () => Promise<{ default: Component }>
 
-// The screens a signed-out phone can reach (the login and what it links to) and
-// the console are found at once. Every other screen's loader, with the list of
-// the parts each needs, sits in a module of its own that the console fetches
-// beside its calls, so the login's first load does not carry it.
+/** Screens whose code is part of the app's first script, by route (the login: see main.ts). */
+const bundled = new Map<string, Component>()
+
+export function bundleScreen(route: Route, screen: Component): void {
+  bundled.set(route, screen)
+}
+
+// The screens a signed-out phone can reach from the login and the console are
+// found at once. Every other screen's loader, with the list of the parts each
+// needs, sits in a module of its own that the console fetches beside its calls,
+// so the login's first load does not carry it.
 const firstScreens = import.meta.glob<{ default: Component }>([
-  '../pages/login/login.vue',
   '../pages/index/index.vue',
   '../pages/captcha/captcha.vue',
   '../pages/reg/reg.vue',
@@ -215,6 +221,8 @@ export function loadScreenTable(): Promise<Record<string, Loader>> {
 export function screenLoader(route: string): Loader | undefined {
   const [, name, file] = route.split('/')
   if (!byRoute.has(route) || name !== file) return undefined
+  const screen = bundled.get(route)
+  if (screen) return () => Promise.resolve({ default: screen })
   const key = `../pages/${name}/${file}.vue`
   return (
     firstScreens[key] ??

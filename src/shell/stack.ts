@@ -153,15 +153,22 @@ function loadScreen(entry: PageEntry, load: () => Promise<{ default: Component }
       // succeed in this page). The page is loaded afresh, and its history entry
       // rebuilds the stack. While the code gets no answer at all, the connection
       // is down: reloading would trade this view, and its "重试", for a blank page.
-      if (retried && (await codeAnswers(error)) && reloadAllowed()) {
-        location.reload()
-        return
-      }
+      if (retried && (await reloadForFailedCode(error))) return
       entry.component.value = markRaw(
         defineComponent({ name: 'ScreenLoadFailed', setup: () => () => h(ScreenLoadFailed, { onRetry: () => loadScreen(entry, load, true) }) }),
       )
     },
   )
+}
+
+/**
+ * After a retried fetch of code failed: while the server still answers for it,
+ * the page is loaded afresh (at most once a minute) and the answer is true.
+ */
+export async function reloadForFailedCode(error: unknown): Promise<boolean> {
+  if (!(await codeAnswers(error)) || !reloadAllowed()) return false
+  location.reload()
+  return true
 }
 
 /**

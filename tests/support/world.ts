@@ -11,6 +11,7 @@ import { resetStack, state, top, routeAddress } from '../../src/shell/stack'
 import { badge } from '../../src/shell/badge'
 import type { Query } from '../../src/shell/page'
 import { resetFailureBurst } from '../../src/common/lib/request'
+import { bundleScreen, LOGIN_ROUTE } from '../../src/shell/routes'
 
 export interface WorldOptions {
   /** The stored session token; none by default. */
@@ -107,6 +108,9 @@ export async function mountApp(options: WorldOptions = {}): Promise<World> {
   if (options.token) platform.storage.set('token', options.token)
   options.script?.(platform.api)
   setFeedback(feedback)
+  // As the app's first script does: the login screen comes with it. Imported
+  // here, after the test file's mocks, so that it sees them.
+  bundleScreen(LOGIN_ROUTE, (await import('../../src/pages/login/login.vue')).default)
   history.replaceState(options.historyState ?? null, '', options.route ? routeAddress(options.route, options.query ?? {}) : '#/')
   const el = document.createElement('div')
   document.body.appendChild(el)
