@@ -18,6 +18,8 @@ function builtApp(): string {
   writeFileSync(join(dist, 'index.html'), page)
   writeFileSync(join(dist, 'assets/index-AbC123xy.js'), script)
   writeFileSync(join(dist, 'assets/tiny-AbC123xy.js'), 'export {}\n')
+  mkdirSync(join(dist, 'static'))
+  writeFileSync(join(dist, 'static/logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   compressDirectory(dist)
   return dist
 }
@@ -35,7 +37,17 @@ describe('the built app', () => {
     expect(response.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/)
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(response.headers.vary).toMatch(/accept-encoding/i)
+    // Nothing to check it again by: it never changes.
+    for (const header of ['etag', 'last-modified', 'accept-ranges']) expect(response.headers).not.toHaveProperty(header)
     expect(unpack(response.rawPayload).toString()).toBe(script)
+  })
+
+  it('sends a file outside assets/ to be checked each time, by its ETag', async () => {
+    const t = await build({ distDir: builtApp() })
+    const first = await t.app.inject({ method: 'GET', url: '/static/logo.svg' })
+    expect(first.headers['cache-control']).toBe('no-cache')
+    const again = await t.app.inject({ method: 'GET', url: '/static/logo.svg', headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
   })
 
   it('sends the plain file to a client that accepts no encoding, and a small file as it is', async () => {

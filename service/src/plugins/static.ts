@@ -109,6 +109,24 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
   let sendIndex: ReturnType<typeof keptSender> | undefined
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: ASSETS_PREFIX, decorateReply: !built, index: false })
   if (built) {
+    // The hashed files never change: they go with their year-long cache and with
+    // nothing to check them again by (no ETag, Last-Modified or byte ranges), which
+    // would weigh on each of them, some smaller than those headers.
+    await app.register(fastifyStatic, {
+      root: join(distDir, 'assets'),
+      prefix: '/assets/',
+      decorateReply: false,
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      etag: false,
+      lastModified: false,
+      acceptRanges: false,
+      setHeaders: (reply: FastifyReply, file: string) => {
+        reply.header('cache-control', IMMUTABLE)
+        if (file.replace(/\.(br|gz)$/, '').endsWith('.js')) reply.header('content-type', FILE_TYPES['.js'])
+      },
+    })
     // This registration gives reply.sendFile, so the app's routes get index.html compressed and uncached too.
     await app.register(fastifyStatic, {
       root: distDir,
