@@ -88,6 +88,28 @@ function installableApp() {
   })
 }
 
+/**
+ * Files of the build beyond one per screen. Left to itself, the bundler makes a
+ * file of every set of modules that the same screens share: for this app dozens
+ * of files, many under 2 KB and some smaller than their response headers.
+ * - app: all that the first script reaches (the shell, Vue, the login screen) stays
+ *   that one script; without this group, what it shares with the groups below
+ *   would be split off it.
+ * - list-kit: the paged list and the pieces the list screens share.
+ * - overlays: Vant's dialog, pop-up, picker and picture preview, with the Vant code
+ *   they stand on. The first signed-in screen fetches them when idle anyway
+ *   (src/shell/overlays.ts), so a screen with a Vant control finds it there.
+ */
+const CHUNK_GROUPS = [
+  { name: 'app', tags: ['$initial' as const], priority: 3, includeDependenciesRecursively: false },
+  {
+    name: 'list-kit',
+    test: /[\\/]src[\\/](components[\\/](PagedList|EmptyState|FilterTabs|AppImage|PopupPanel)\.vue|composables[\\/](usePagedList|useTitleSearch|useRowAction|useRowEditor|useCopy|usePaneItem)\.ts)/,
+    includeDependenciesRecursively: false,
+  },
+  { name: 'overlays', priority: 2, test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](dialog|image-preview|popup|picker)[\\/]/ },
+]
+
 export default defineConfig({
   // Relative base: the same build is served by the sandbox at any port and
   // loaded from the native shell's local files.
@@ -107,7 +129,12 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // A web view without module preloading still loads every module, only in turn;
   // the polyfill for it would weigh on every first load.
-  build: { target: 'es2020', chunkSizeWarningLimit: 300, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 300,
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
+  },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8787',
