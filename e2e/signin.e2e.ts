@@ -90,6 +90,27 @@ describe('signing in', () => {
     await screen(page, 'pages/index/index').waitFor()
   })
 
+  it('with a stored session, the calls of the console leave before its screen is drawn', async () => {
+    const { page, context } = phone.current()
+    await signInByPassword(page)
+    await context.addInitScript(() => {
+      const seen: Record<string, number> = {}
+      ;(window as unknown as { seen: typeof seen }).seen = seen
+      const send = window.fetch.bind(window)
+      window.fetch = (...args) => {
+        seen.call ??= performance.now()
+        return send(...args)
+      }
+      new MutationObserver(() => {
+        if (document.querySelector('section.page[data-route="pages/index/index"] .page-body')) seen.screen ??= performance.now()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.reload()
+    await screen(page, 'pages/index/index').getByText('订单管理').waitFor()
+    const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen)
+    expect(seen.call).toBeLessThan(seen.screen!)
+  })
+
   it('brings the login screen back when the session has ended', async () => {
     const { page, context } = phone.current()
     await signInByPassword(page)

@@ -101,14 +101,19 @@ let prestarted: { route: string; result: unknown } | null = null
  * named by no other address and under no kept stack. Its calls then leave as soon
  * as the request signer is there, rather than after the frame's first drawing.
  */
-export function prestartFirstScreen(): void {
+export function prestartFirstScreen(): boolean {
   const saved = history.state as HistoryState | null
   const kept = saved?.stack ?? []
   const linked = parseAddress(location.hash)
   const route = kept.length > 0 ? kept[kept.length - 1]!.route : (linked?.route ?? START_ROUTE)
-  if (route !== START_ROUTE || kept.length > 1 || guardedTarget(route) !== route) return
+  if (route !== START_ROUTE || kept.length > 1 || guardedTarget(route) !== route) return false
   const start = earlyStarts.get(route)
-  if (start) prestarted = { route, result: start() }
+  if (!start) return false
+  prestarted = { route, result: start() }
+  // Its code is sent for now too, beside the calls; the stack takes it when it opens
+  // the screen (and says so there if it could not be fetched).
+  screenLoader(route)?.().catch(() => undefined)
+  return true
 }
 
 /** The result of the loads started early for this screen, once; undefined when none were. */
