@@ -88,7 +88,7 @@ async function measure(label, token, route, then) {
     const sum = (ext) => [...gzipped].filter(([file]) => file.endsWith(ext)).reduce((total, [, size]) => total + size, 0)
     const transfer = all.reduce((total, entry) => total + entry.bytes, 0)
     const headers = all.reduce((total, entry) => total + entry.headers, 0)
-    const share = transfer ? ((100 * headers) / transfer).toFixed(1) : "0"
+    const share = transfer ? ((100 * headers) / transfer).toFixed(1) : '0'
     console.log(`${name}: ${all.length} requests, ${kib(transfer)} KiB transferred (${share} % headers); JS ${kib(sum('.js'))} KiB, CSS ${kib(sum('.css'))} KiB (gzip)`)
     for (const entry of all.sort((a, b) => a.url.localeCompare(b.url))) {
       const { pathname } = new URL(entry.url)

@@ -102,6 +102,13 @@ export function keptSender(keptNow: Kept | (() => Kept), headersOf: (encoding: '
 /** Types of the installed app's scripts and manifest, which the static files would guess otherwise. */
 const FILE_TYPES: Record<string, string> = { '.webmanifest': 'application/manifest+json', '.js': 'text/javascript; charset=utf-8' }
 
+/** Sets the type of such a file (a compressed copy counts as its original); others keep the guessed one. */
+function setFileType(reply: FastifyReply, file: string): void {
+  const original = file.replace(/\.(br|gz)$/, '')
+  const type = Object.entries(FILE_TYPES).find(([suffix]) => original.endsWith(suffix))?.[1]
+  if (type) reply.header('content-type', type)
+}
+
 const NOT_BUILT = 'Tervana点单 sandbox 正在运行，但前端尚未构建。\n请先运行 npm run build（npm start 会先构建再启动），然后重启本服务。\n'
 
 export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
@@ -124,7 +131,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
       acceptRanges: false,
       setHeaders: (reply: FastifyReply, file: string) => {
         reply.header('cache-control', IMMUTABLE)
-        if (file.replace(/\.(br|gz)$/, '').endsWith('.js')) reply.header('content-type', FILE_TYPES['.js'])
+        setFileType(reply, file)
       },
     })
     // This registration gives reply.sendFile, so the app's routes get index.html compressed and uncached too.
@@ -138,9 +145,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
       cacheControl: false,
       setHeaders: (reply: FastifyReply, file: string) => {
         reply.header('cache-control', buildCacheControl(distDir, file))
-        const original = file.replace(/\.(br|gz)$/, '')
-        const type = Object.entries(FILE_TYPES).find(([suffix]) => original.endsWith(suffix))?.[1]
-        if (type) reply.header('content-type', type)
+        setFileType(reply, file)
       },
     })
     // A build written over the served one (npm run build while the sandbox runs) is
