@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usePhone } from './support/browser'
-import { call, latestCode } from './support/api'
+import { call, codeCount, nextCode } from './support/api'
 import { screen, signInByPassword, solveCaptcha, storedToken } from './support/flows'
 import { DEFAULT_DEMO_MOBILE } from '../src/settings.defaults'
 
@@ -80,10 +80,12 @@ describe('signing in', () => {
     const login = screen(page, 'pages/login/login')
     await login.getByText('短信登录').click()
     await login.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_MOBILE)
+    // An earlier journey may have sent this phone a code: wait for this send's own.
+    const before = await codeCount(DEFAULT_DEMO_MOBILE)
     await login.getByText('获取验证码').click()
     await solveCaptcha(page)
     await expect.poll(() => login.getByText(/s后重新发送/).isVisible()).toBe(true)
-    const code = await latestCode(DEFAULT_DEMO_MOBILE)
+    const code = await nextCode(DEFAULT_DEMO_MOBILE, before)
     await login.getByPlaceholder('请输入验证码').fill(code)
     await login.getByText('登录即代表您已同意').click()
     await login.getByRole('button', { name: '登录', exact: true }).click()
