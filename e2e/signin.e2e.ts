@@ -113,6 +113,31 @@ describe('signing in', () => {
     expect(seen.call).toBeLessThan(seen.screen!)
   })
 
+  it('with a stored session, what the console does not show waits until its figures are drawn', async () => {
+    const { page } = phone.current()
+    await signInByPassword(page)
+    const figures = ['product_order_tongji', 'news_lst_index', 'product_order_count', 'user_wechat_count']
+    const answered: number[] = []
+    const extras: Array<{ what: string; at: number }> = []
+    const started = Date.now()
+    page.on('requestfinished', (request) => {
+      if (figures.some((name) => request.url().endsWith(`/${name}`))) answered.push(Date.now() - started)
+    })
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (/\/(message_count|assets\/(screenLoaders|OrderAlertBanner|overlays)-)/.test(path)) extras.push({ what: path, at: Date.now() - started })
+    })
+    await page.reload()
+    const console_ = screen(page, 'pages/index/index')
+    await console_.getByText('订单管理').waitFor()
+    // The unread badge, the new-order checks and the code of other screens and pop-ups all come, later.
+    await expect.poll(() => extras.map((extra) => extra.what.replace(/-[\w-]+\.js$/, ''))).toEqual(
+      expect.arrayContaining(['/api/message_count', '/assets/screenLoaders', '/assets/OrderAlertBanner', '/assets/overlays']),
+    )
+    expect(answered).toHaveLength(4)
+    for (const extra of extras) expect(extra.at, extra.what).toBeGreaterThanOrEqual(Math.max(...answered))
+  })
+
   it('brings the login screen back when the session has ended', async () => {
     const { page, context } = phone.current()
     await signInByPassword(page)

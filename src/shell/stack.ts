@@ -109,11 +109,61 @@ export function prestartFirstScreen(): boolean {
   if (route !== START_ROUTE || kept.length > 1 || guardedTarget(route) !== route) return false
   const start = earlyStarts.get(route)
   if (!start) return false
-  prestarted = { route, result: start() }
+  const result = start()
+  prestarted = { route, result }
+  if (result && typeof result === 'object') {
+    // Watched for their end only: each call's own handler reports its failure.
+    prestartedCalls = Object.values(result).filter((value): value is Promise<unknown> => value instanceof Promise)
+    for (const call of prestartedCalls) call.catch(() => undefined)
+  }
   // Its code is sent for now too, beside the calls; the stack takes it when it opens
   // the screen (and says so there if it could not be fetched).
   screenLoader(route)?.().catch(() => undefined)
   return true
+}
+
+/** The longest what waits for the first screen's early calls waits before it goes all the same. */
+export const FIRST_LOADS_WAIT_MS = 3000
+
+/** The promises among the first screen's early loads. */
+let prestartedCalls: Array<Promise<unknown>> | null = null
+let firstLoadsDone: Promise<void> | null = null
+let markFirstScreenUp = () => {}
+/** Settles once the first screen has been set up. */
+let firstScreenUp = new Promise<void>((resolve) => (markFirstScreenUp = resolve))
+
+function resetFirstLoads(): void {
+  prestartedCalls = null
+  firstLoadsDone = null
+  firstScreenUp = new Promise<void>((resolve) => (markFirstScreenUp = resolve))
+}
+
+/**
+ * Settles once the first screen is up with the answers of the calls it started
+ * early drawn (two frames later), or at once when it started none; at most
+ * `FIRST_LOADS_WAIT_MS` later in any case. What that screen does not show (the
+ * new-order checks, the unread badge, the code of other screens and of the
+ * pop-ups) waits for it, so that it neither stands in line with those calls nor
+ * holds up their drawing.
+ */
+export function firstLoadsDrawn(): Promise<void> {
+  if (firstLoadsDone) return firstLoadsDone
+  const calls = prestartedCalls
+  if (!calls) return (firstLoadsDone = Promise.resolve())
+  const up = firstScreenUp
+  firstLoadsDone = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, FIRST_LOADS_WAIT_MS)
+    void Promise.all([Promise.allSettled(calls), up]).then(() => {
+      const drawn = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      // The frame after next: the one that shows the answers has been presented by then.
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(drawn))
+      else drawn()
+    })
+  })
+  return firstLoadsDone
 }
 
 /** The result of the loads started early for this screen, once; undefined when none were. */
@@ -258,6 +308,7 @@ export function onFirstScreen(callback: () => void): void {
 
 /** Called by the page host once a screen has been set up and drawn. */
 export function pageMounted(entry: PageEntry): void {
+  markFirstScreenUp()
   if (firstScreenDrawn) {
     const callback = firstScreenDrawn
     firstScreenDrawn = null
@@ -587,4 +638,5 @@ export function resetStack(): void {
   pendingPops = 0
   foregroundActive = true
   generation += 1
+  resetFirstLoads()
 }
