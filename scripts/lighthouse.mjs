@@ -6,7 +6,10 @@
 // goals as ratios to the floor (the repeat visit's to the first). A page, the floor
 // included, that makes a request off 127.0.0.1 fails the run.
 //
-//   LIGHTHOUSE_DIR=/path/with/node_modules/lighthouse node scripts/lighthouse.mjs [--runs 5] [--dist DIR]
+//   LIGHTHOUSE_DIR=/path/with/node_modules/lighthouse node scripts/lighthouse.mjs [--runs 5] [--dist DIR] [--vs DIR]
+//
+// With --vs, a second build (say, the one before a change) is measured in the same
+// rounds, its pages marked "· vs", so that both sets of figures share the machine's state.
 //
 // Lighthouse is not a dependency of the project (it is large): install it where
 // you like, e.g. `npm i --prefix /tmp/lh -E lighthouse@12.2.3`, and name the folder
@@ -26,6 +29,8 @@ const arg = (name, fallback) => {
 const RUNS = Number(arg('--runs', 5))
 /** A folder to keep each page's last report in (JSON), for reading its traces' findings. */
 const SAVE = arg('--save', '')
+/** A second build to measure in the same rounds. */
+const VS = arg('--vs', '')
 const lhDir = process.env.LIGHTHOUSE_DIR ?? ''
 const { default: lighthouse } = await import(lhDir ? join(lhDir, 'node_modules/lighthouse/core/index.js') : 'lighthouse')
 const chromeLauncher = await import(lhDir ? join(lhDir, 'node_modules/chrome-launcher/dist/index.js') : 'chrome-launcher')
@@ -81,6 +86,7 @@ const floorDist = buildFloor()
 // ---- serving and measuring -----------------------------------------------------
 
 const appSandbox = await startSandbox(dist)
+const vsSandbox = VS ? await startSandbox(resolve(VS)) : null
 const floorSandbox = await startSandbox(floorDist)
 const chromePath = process.env.CHROME_PATH ?? findChromium()
 const chrome = await chromeLauncher.launch({
@@ -90,14 +96,22 @@ const chrome = await chromeLauncher.launch({
 const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
 const context = browser.contexts()[0]
 
-const token = await signIn(browser, appSandbox.origin)
+/** The app's measured pages on one sandbox, their names ending in `mark`. */
+async function appPages(sandbox, mark = '') {
+  const token = await signIn(browser, sandbox.origin)
+  const { origin } = sandbox
+  return [
+    { name: `login${mark}`, goal: 'login', url: `${origin}/#/pages/login/login`, origin, token: '' },
+    { name: `console${mark}`, goal: 'console', url: `${origin}/#/pages/index/index`, origin, token },
+    // The console opened again right after, as from the installed app: its files come
+    // from what the first visit left (the service worker's cache, the browser's).
+    { name: `console, repeat visit${mark}`, goal: 'console, repeat visit', url: `${origin}/#/pages/index/index`, origin, token, repeat: true, first: `console${mark}` },
+  ]
+}
 const pages = [
   { name: 'floor (Vue + Vant hello)', url: `${floorSandbox.origin}/`, origin: floorSandbox.origin, token: '' },
-  { name: 'login', url: `${appSandbox.origin}/#/pages/login/login`, origin: appSandbox.origin, token: '' },
-  { name: 'console', url: `${appSandbox.origin}/#/pages/index/index`, origin: appSandbox.origin, token },
-  // The console opened again right after, as from the installed app: its files come
-  // from what the first visit left (the service worker's cache, the browser's).
-  { name: 'console, repeat visit', url: `${appSandbox.origin}/#/pages/index/index`, origin: appSandbox.origin, token, repeat: true },
+  ...(await appPages(appSandbox)),
+  ...(vsSandbox ? await appPages(vsSandbox, ' · vs') : []),
 ]
 /** Each measured page's goal for its LCP, as a ratio to the floor's (or, for a repeat visit, to its first visit's). */
 const LCP_GOALS = { login: 1.05, console: 1.15, 'console, repeat visit': 0.6 }
@@ -167,11 +181,11 @@ for (const row of rows) {
     `| ${row.name} | ${row.score} (${row.scores.join(', ')}) | ${(row.fcp / 1000).toFixed(2)} / ${(row.lcp / 1000).toFixed(2)} s | ${(row.lcp / floor.lcp).toFixed(2)}× | ${Math.round(row.tbt)} ms | ${row.cls.toFixed(3)} | ${row.requests} / ${(row.transfer / 1024).toFixed(1)} KiB |`,
   )
 }
-const firstVisit = rows.find((row) => row.name === 'console')
-for (const row of rows.slice(1)) {
-  const repeat = row.name.endsWith('repeat visit')
-  const base = repeat ? firstVisit : floor
-  const goal = LCP_GOALS[row.name]
+for (const [at, row] of rows.slice(1).entries()) {
+  const target = pages[at + 1]
+  const repeat = Boolean(target.repeat)
+  const base = repeat ? rows.find((other) => other.name === target.first) : floor
+  const goal = LCP_GOALS[target.goal]
   const ok = row.score >= 99 && row.lcp <= goal * base.lcp && row.tbt <= 50
   const element = row.lcpElement ? `; largest paint: ${row.lcpElement}` : ''
   const against = repeat ? `the first visit's (${(row.lcp / base.lcp).toFixed(2)}×)` : `the floor's`
@@ -181,6 +195,7 @@ for (const row of rows.slice(1)) {
 await browser.close().catch(() => undefined)
 await chrome.kill()
 await appSandbox.stop()
+await vsSandbox?.stop()
 await floorSandbox.stop()
 rmSync(work, { recursive: true, force: true })
 if (offHost.size > 0) {
