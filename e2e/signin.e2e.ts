@@ -125,17 +125,23 @@ describe('signing in', () => {
     })
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname
-      if (/\/(message_count|assets\/(screenLoaders|OrderAlertBanner|overlays)-)/.test(path)) extras.push({ what: path, at: Date.now() - started })
+      if (/\/(message_count|assets\/(screenLoaders|OrderAlertBanner|overlays)-|static\/icon\/|static\/tabBar\/(news|message|user)\.png)/.test(path)) {
+        extras.push({ what: path, at: Date.now() - started })
+      }
     })
     await page.reload()
     const console_ = screen(page, 'pages/index/index')
     await console_.getByText('订单管理').waitFor()
-    // The unread badge, the new-order checks and the code of other screens and pop-ups all come, later.
+    // The unread badge, the new-order checks, the code of other screens and pop-ups,
+    // the tiles' and the other tabs' icons all come, later.
     await expect.poll(() => extras.map((extra) => extra.what.replace(/-[\w-]+\.js$/, ''))).toEqual(
-      expect.arrayContaining(['/api/message_count', '/assets/screenLoaders', '/assets/OrderAlertBanner', '/assets/overlays']),
+      expect.arrayContaining(['/api/message_count', '/assets/screenLoaders', '/assets/OrderAlertBanner', '/assets/overlays', '/static/icon/index_ddgl.png', '/static/tabBar/news.png']),
     )
     expect(answered).toHaveLength(4)
     for (const extra of extras) expect(extra.at, extra.what).toBeGreaterThanOrEqual(Math.max(...answered))
+    for (const icon of [console_.locator('.tile img').last(), page.locator('.tabbar img').last()]) {
+      await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    }
   })
 
   it('brings the login screen back when the session has ended', async () => {

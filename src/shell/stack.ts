@@ -8,7 +8,7 @@
 // side (two panes): the detail is still the screen on top of the list in the
 // stack, with the same history entry, so back, reloads and addresses work as on
 // a phone; the list is only not covered by it.
-import { defineComponent, h, markRaw, reactive, ref, type Component } from 'vue'
+import { defineComponent, h, markRaw, reactive, readonly, ref, type Component, type Ref } from 'vue'
 import { platform } from '../platform'
 import { createEntry, type PageContext, type PageEntry, type Query } from './page'
 import { closeTopDialog } from './dialogKeys'
@@ -125,6 +125,36 @@ export function prestartFirstScreen(): boolean {
 /** The longest what waits for the first screen's early calls waits before it goes all the same. */
 export const FIRST_LOADS_WAIT_MS = 3000
 
+/** The longest the paint of the first screen's answers is waited for, once they are in. */
+const FIRST_PAINT_WAIT_MS = 500
+
+/** Two frames: the one after next starts once the next has been drawn. */
+function twoFrames(): Promise<void> {
+  return new Promise((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => requestAnimationFrame(() => resolve())) : resolve()))
+}
+
+/**
+ * Settles once what was just written to the page has been painted: when the
+ * browser reports a larger paint than before (the answers' titles and figures),
+ * or, where it reports none, two frames later; at most `FIRST_PAINT_WAIT_MS` later.
+ */
+function paintedSince(since: number): Promise<void> {
+  const reported = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+  if (!reported) return twoFrames()
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => entry.startTime >= since)) done()
+    })
+    const timer = setTimeout(() => done(), FIRST_PAINT_WAIT_MS)
+    function done() {
+      observer.disconnect()
+      clearTimeout(timer)
+      void twoFrames().then(resolve)
+    }
+    observer.observe({ type: 'largest-contentful-paint' })
+  })
+}
+
 /** The promises among the first screen's early loads. */
 let prestartedCalls: Array<Promise<unknown>> | null = null
 let firstLoadsDone: Promise<void> | null = null
@@ -153,17 +183,24 @@ export function firstLoadsDrawn(): Promise<void> {
   const up = firstScreenUp
   firstLoadsDone = new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, FIRST_LOADS_WAIT_MS)
-    void Promise.all([Promise.allSettled(calls), up]).then(() => {
-      const drawn = () => {
+    void Promise.all([Promise.allSettled(calls), up])
+      .then(() => paintedSince(performance.now()))
+      .then(() => {
         clearTimeout(timer)
         resolve()
-      }
-      // The frame after next: the one that shows the answers has been presented by then.
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(drawn))
-      else drawn()
-    })
+      })
   })
   return firstLoadsDone
+}
+
+/**
+ * True once firstLoadsDrawn has settled: for pictures that only decorate (the
+ * console's tile icons, the other tabs' icons), which then come after the figures.
+ */
+export function useFirstLoadsDrawn(): Readonly<Ref<boolean>> {
+  const drawn = ref(false)
+  void firstLoadsDrawn().then(() => (drawn.value = true))
+  return readonly(drawn)
 }
 
 /** The result of the loads started early for this screen, once; undefined when none were. */
