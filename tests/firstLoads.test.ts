@@ -7,7 +7,8 @@ import { startSignedIn } from './support/signedIn'
 import { ok, type ScriptedApi } from './support/scriptedApi'
 import { startConsoleLoads } from '../src/pages/index/loads'
 import { START_ROUTE } from '../src/shell/routes'
-import { FIRST_LOADS_WAIT_MS, startEarly } from '../src/shell/stack'
+import { FIRST_LOADS_WAIT_MS } from '../src/shell/firstLoads'
+import { startEarly } from '../src/shell/stack'
 
 const figures = (api: ScriptedApi) =>
   api

@@ -8,10 +8,11 @@
 // side (two panes): the detail is still the screen on top of the list in the
 // stack, with the same history entry, so back, reloads and addresses work as on
 // a phone; the list is only not covered by it.
-import { defineComponent, h, markRaw, reactive, readonly, ref, type Component, type Ref } from 'vue'
+import { defineComponent, h, markRaw, reactive, ref, type Component } from 'vue'
 import { platform } from '../platform'
 import { createEntry, type PageContext, type PageEntry, type Query } from './page'
 import { closeTopDialog } from './dialogKeys'
+import { noteFirstCalls, noteFirstScreenUp, resetFirstLoads } from './firstLoads'
 import { guardedTarget } from './guard'
 import {
   LOGIN_ROUTE,
@@ -111,96 +112,11 @@ export function prestartFirstScreen(): boolean {
   if (!start) return false
   const result = start()
   prestarted = { route, result }
-  if (result && typeof result === 'object') {
-    // Watched for their end only: each call's own handler reports its failure.
-    prestartedCalls = Object.values(result).filter((value): value is Promise<unknown> => value instanceof Promise)
-    for (const call of prestartedCalls) call.catch(() => undefined)
-  }
+  noteFirstCalls(result)
   // Its code is sent for now too, beside the calls; the stack takes it when it opens
   // the screen (and says so there if it could not be fetched).
   screenLoader(route)?.().catch(() => undefined)
   return true
-}
-
-/** The longest what waits for the first screen's early calls waits before it goes all the same. */
-export const FIRST_LOADS_WAIT_MS = 3000
-
-/** The longest the paint of the first screen's answers is waited for, once they are in. */
-const FIRST_PAINT_WAIT_MS = 500
-
-/** Two frames: the one after next starts once the next has been drawn. */
-function twoFrames(): Promise<void> {
-  return new Promise((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => requestAnimationFrame(() => resolve())) : resolve()))
-}
-
-/**
- * Settles once what was just written to the page has been painted: when the
- * browser reports a larger paint than before (the answers' titles and figures),
- * or, where it reports none, two frames later; at most `FIRST_PAINT_WAIT_MS` later.
- */
-function paintedSince(since: number): Promise<void> {
-  const reported = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
-  if (!reported) return twoFrames()
-  return new Promise((resolve) => {
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => entry.startTime >= since)) done()
-    })
-    const timer = setTimeout(() => done(), FIRST_PAINT_WAIT_MS)
-    function done() {
-      observer.disconnect()
-      clearTimeout(timer)
-      void twoFrames().then(resolve)
-    }
-    observer.observe({ type: 'largest-contentful-paint' })
-  })
-}
-
-/** The promises among the first screen's early loads. */
-let prestartedCalls: Array<Promise<unknown>> | null = null
-let firstLoadsDone: Promise<void> | null = null
-let markFirstScreenUp = () => {}
-/** Settles once the first screen has been set up. */
-let firstScreenUp = new Promise<void>((resolve) => (markFirstScreenUp = resolve))
-
-function resetFirstLoads(): void {
-  prestartedCalls = null
-  firstLoadsDone = null
-  firstScreenUp = new Promise<void>((resolve) => (markFirstScreenUp = resolve))
-}
-
-/**
- * Settles once the first screen is up with the answers of the calls it started
- * early drawn (two frames later), or at once when it started none; at most
- * `FIRST_LOADS_WAIT_MS` later in any case. What that screen does not show (the
- * new-order checks, the unread badge, the code of other screens and of the
- * pop-ups) waits for it, so that it neither stands in line with those calls nor
- * holds up their drawing.
- */
-export function firstLoadsDrawn(): Promise<void> {
-  if (firstLoadsDone) return firstLoadsDone
-  const calls = prestartedCalls
-  if (!calls) return (firstLoadsDone = Promise.resolve())
-  const up = firstScreenUp
-  firstLoadsDone = new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, FIRST_LOADS_WAIT_MS)
-    void Promise.all([Promise.allSettled(calls), up])
-      .then(() => paintedSince(performance.now()))
-      .then(() => {
-        clearTimeout(timer)
-        resolve()
-      })
-  })
-  return firstLoadsDone
-}
-
-/**
- * True once firstLoadsDrawn has settled: for pictures that only decorate (the
- * console's tile icons, the other tabs' icons), which then come after the figures.
- */
-export function useFirstLoadsDrawn(): Readonly<Ref<boolean>> {
-  const drawn = ref(false)
-  void firstLoadsDrawn().then(() => (drawn.value = true))
-  return readonly(drawn)
 }
 
 /** The result of the loads started early for this screen, once; undefined when none were. */
@@ -345,7 +261,7 @@ export function onFirstScreen(callback: () => void): void {
 
 /** Called by the page host once a screen has been set up and drawn. */
 export function pageMounted(entry: PageEntry): void {
-  markFirstScreenUp()
+  noteFirstScreenUp()
   if (firstScreenDrawn) {
     const callback = firstScreenDrawn
     firstScreenDrawn = null
