@@ -4,23 +4,15 @@ import { createApp, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { loadSigner } from '../common/lib/request'
 import { setPlatform, type Platform } from '../platform'
-import { nextTask } from './nextTask'
+import { nextTask, settleWithin } from './nextTask'
 import { installShellPort } from './requestPort'
 import { onFirstScreen, prestartFirstScreen, setForeground, startStack, systemBack } from './stack'
 
 /** The longest the first screen waits for the signer before it opens all the same. */
 export const SIGNER_WAIT_MS = 800
 
-function signerOrTimeout(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, SIGNER_WAIT_MS)
-    // A failed fetch of the signer is the calls' to report; the screen opens at once.
-    void loadSigner().then(
-      () => resolve(),
-      () => resolve(),
-    ).finally(() => clearTimeout(timer))
-  })
-}
+// A failed fetch of the signer is the calls' to report; the screen opens at once.
+const signerOrTimeout = () => settleWithin(loadSigner(), SIGNER_WAIT_MS)
 
 export interface Shell {
   app: VueApp

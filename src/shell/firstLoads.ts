@@ -5,6 +5,7 @@
 // their answers have been painted, so that it neither stands in line with those
 // calls nor holds up their drawing.
 import { readonly, ref, type Ref } from 'vue'
+import { settleWithin } from './nextTask'
 
 /** The longest what waits for the first screen's early calls waits before it goes all the same. */
 export const FIRST_LOADS_WAIT_MS = 3000
@@ -25,17 +26,16 @@ function twoFrames(): Promise<void> {
 function paintedSince(since: number): Promise<void> {
   const reported = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
   if (!reported) return twoFrames()
-  return new Promise((resolve) => {
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => entry.startTime >= since)) done()
+  let observer: PerformanceObserver | undefined
+  const reportedPaint = new Promise<void>((resolve) => {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => entry.startTime >= since)) resolve()
     })
-    const timer = setTimeout(() => done(), FIRST_PAINT_WAIT_MS)
-    function done() {
-      observer.disconnect()
-      clearTimeout(timer)
-      void twoFrames().then(resolve)
-    }
     observer.observe({ type: 'largest-contentful-paint' })
+  })
+  return settleWithin(reportedPaint, FIRST_PAINT_WAIT_MS).then(() => {
+    observer?.disconnect()
+    return twoFrames()
   })
 }
 
@@ -62,17 +62,8 @@ export function firstLoadsDrawn(): Promise<void> {
   if (firstLoadsDone) return firstLoadsDone
   const calls = firstCalls
   if (!calls) return (firstLoadsDone = Promise.resolve())
-  const up = firstScreenUp
-  firstLoadsDone = new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, FIRST_LOADS_WAIT_MS)
-    void Promise.all([Promise.allSettled(calls), up])
-      .then(() => paintedSince(performance.now()))
-      .then(() => {
-        clearTimeout(timer)
-        resolve()
-      })
-  })
-  return firstLoadsDone
+  const painted = Promise.all([Promise.allSettled(calls), firstScreenUp]).then(() => paintedSince(performance.now()))
+  return (firstLoadsDone = settleWithin(painted, FIRST_LOADS_WAIT_MS))
 }
 
 /**
