@@ -95,6 +95,8 @@ describe('catalogue', () => {
     await edit.getByRole('button', { name: '确认', exact: true }).click()
     await expect.poll(() => toast(page).textContent()).toContain('修改成功')
     await list.waitFor()
+    // Back on the list at the place it was left, scrolled to the dish: the pull starts from its top.
+    await list.locator('.page-body').evaluate((body) => body.scrollTo({ top: 0 }))
     await pullDown(page)
     await expect.poll(() => card.textContent()).toContain('￥52.50')
 
